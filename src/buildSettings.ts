@@ -1,0 +1,47 @@
+// The build's settings: switches, keys, tokens and outside links. They come from the build's
+// environment (Vite's `import.meta.env` in the browser and under Vitest, `process.env` for Node
+// tools) and are process-wide; tests change them with `setBuildSettings`.
+
+export interface BuildSettings {
+  /** A development build: debug lines, development keys, configuration overrides. */
+  isDevelopment: boolean;
+  /** Running in a device test lab. */
+  isTestLab: boolean;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function readEnv(): Env {
+  const viteEnv = (import.meta as { env?: Env }).env;
+  const nodeEnv = typeof process !== 'undefined' ? (process.env as Env) : {};
+  return { ...nodeEnv, ...viteEnv };
+}
+
+function flag(value: string | boolean | undefined): boolean {
+  return value === true || value === 'true' || value === '1';
+}
+
+function fromEnvironment(env: Env = readEnv()): BuildSettings {
+  return {
+    isDevelopment: env.MODE === 'development' || flag(env.VITE_DEVELOPMENT_BUILD),
+    isTestLab: flag(env.VITE_TEST_LAB),
+  };
+}
+
+let current: BuildSettings = fromEnvironment();
+
+export function getBuildSettings(): Readonly<BuildSettings> {
+  return current;
+}
+
+/** Tests only: lay values over the current settings. */
+export function setBuildSettings(patch: Partial<BuildSettings>): void {
+  current = { ...current, ...patch };
+}
+
+/** Tests only: back to what the environment says. */
+export function resetBuildSettings(): void {
+  current = fromEnvironment();
+}
+
+export const __forTests = { fromEnvironment };

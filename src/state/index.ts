@@ -1,0 +1,3 @@
+// The state facade: every action creator, selector and constant of the state layer, each under
+// its own name. No reducers and no store: importing it builds nothing.
+export {};

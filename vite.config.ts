@@ -1,0 +1,25 @@
+import { defineConfig } from 'vitest/config';
+
+// React Native libraries ship `.web.*` variants and untranspiled `module` entries;
+// these settings let the same source run in the browser and under Vitest.
+export default defineConfig({
+  resolve: {
+    alias: { 'react-native': 'react-native-web' },
+    extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+    mainFields: ['module', 'browser', 'main'],
+  },
+  define: {
+    __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    globals: false,
+    restoreMocks: true,
+    unstubEnvs: true,
+    // CI reads the JSON report to print its closing line.
+    reporters: process.env.CI ? ['default', ['json', { outputFile: '.ci-report/vitest.json' }]] : ['default'],
+  },
+});
