@@ -1,0 +1,616 @@
+// The app's memory of the player's photo library: the media permission, the library index as last
+// fetched, the assets already shown in a game, the asset pool the player approved, the pool
+// builder's candidates and strategy, and the connected Google Photos account. The asset pool flow
+// fills it; its selectors decide which assets can still reach a game.
+import { createSelector, createSlice, original, type PayloadAction } from '@reduxjs/toolkit';
+import { didSignOut } from './actions';
+import { selectClientTime } from './clock';
+import { AssetSource, MediaType } from './mediaTypes';
+import {
+  selectAssetPoolBuilderBatchingStrategies,
+  selectGooglePhotosIsEnabled,
+  selectSneakPeekBatchingStrategies,
+  selectSneakPeekIsEnabled,
+} from './remoteConfig';
+
+// ---------------------------------------------------------------------------------------------
+// Records
+
+/** One photo or video of the phone's library or of Google Photos. */
+export interface Asset {
+  /**
+   * Identity within its source, and the key of every list of the media slice. Android: the media
+   * store's record id and the file path joined by "@"; Google Photos: the media item id; iOS: the
+   * photo module's asset id.
+   */
+  id: string;
+  type: MediaType;
+  /** Where the medium is read: a file address, a Google Photos base address or an iOS address. */
+  uri: string;
+  width: number;
+  height: number;
+  /** Length of a video in ms; absent for photos and Google Photos items. */
+  duration?: number;
+  /** When it was taken, ms since the epoch (0 when the library knows no date). */
+  date: number;
+  isScreenshot: boolean;
+  /** "google-photos" on Google Photos items; absent on phone-library items. */
+  source?: AssetSource;
+}
+
+/** The access level to the phone's library. */
+export type MediaPermission = 'all' | 'limited' | 'none';
+
+/**
+ * The date part of a photo filter, in ms: times since the epoch, or with `relative` offsets from
+ * the client time. A bound that is missing leaves the range open on that side.
+ */
+export interface DateRange {
+  start?: number | null;
+  end?: number | null;
+  relative?: boolean | null;
+}
+
+/** The hour-of-day part of a photo filter: ms after local midnight; start after end wraps. */
+export interface TimeRange {
+  start?: number | null;
+  end?: number | null;
+}
+
+/** A game's photo filter; a part that is null or missing restricts nothing. */
+export interface AssetFilter {
+  dateRange?: DateRange | null;
+  timeRange?: TimeRange | null;
+  includedContentCategories?: readonly string[] | null;
+  excludedContentCategories?: readonly string[] | null;
+}
+
+/** How many assets a pool build must reach, and how many candidates it shows at a time. */
+export interface BatchingStrategy {
+  target: number;
+  batchSize: number;
+}
+
+/**
+ * The connected Google Photos account, as the app keeps it: only what it reads and shows. The
+ * sign-in's tokens and codes are never kept (the slice is stored in plain app storage).
+ */
+export interface GooglePhotosUser {
+  user: {
+    email: string;
+    id?: string | null;
+    name?: string | null;
+  };
+}
+
+/** The only content category the filter knows. */
+export const SCREENSHOT_CONTENT_CATEGORY = 'screenshot';
+
+export interface MediaState {
+  mediaPermissions: MediaPermission | null;
+  photosFetchedAt: number | null;
+  videosFetchedAt: number | null;
+  /** One stamp for both media types. */
+  photoLibraryChangedAt: number | null;
+  photoIds: string[];
+  videoIds: string[];
+  /** Every asset fetched in this run; entries are replaced by id, never removed. */
+  assetsById: Record<string, Asset>;
+  /** Which library asset each uploaded photo id came from. */
+  assetIdsByRemoteId: Record<string, string>;
+  usedPhotoIds: string[];
+  usedVideoIds: string[];
+  showAssetPoolBuilderForMediaType: MediaType | null;
+  assetPoolBuilderBatchingStrategy: BatchingStrategy | null;
+  assetPoolCandidateAssetIds: string[];
+  photoIdsInPool: string[];
+  videoIdsInPool: string[];
+  googlePhotosUser: GooglePhotosUser | null;
+}
+
+export const initialMediaState: MediaState = {
+  mediaPermissions: null,
+  photosFetchedAt: null,
+  videosFetchedAt: null,
+  photoLibraryChangedAt: null,
+  photoIds: [],
+  videoIds: [],
+  assetsById: {},
+  assetIdsByRemoteId: {},
+  usedPhotoIds: [],
+  usedVideoIds: [],
+  showAssetPoolBuilderForMediaType: null,
+  assetPoolBuilderBatchingStrategy: null,
+  assetPoolCandidateAssetIds: [],
+  photoIdsInPool: [],
+  videoIdsInPool: [],
+  googlePhotosUser: null,
+};
+
+/** The fields of the slice that survive a restart. */
+export const MEDIA_KEPT_FIELDS = [
+  'photoIdsInPool',
+  'videoIdsInPool',
+  'usedPhotoIds',
+  'usedVideoIds',
+  'googlePhotosUser',
+] as const satisfies readonly (keyof MediaState)[];
+
+// ---------------------------------------------------------------------------------------------
+// Helpers
+
+// Ids come from outside (media store paths, Google's ids, storage read back at start); reading
+// them through `hasOwn` keeps a name such as "constructor" from resolving to Object's own members.
+function lookup<T>(record: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+function idsOfType(assets: readonly Asset[], type: MediaType): string[] {
+  const ids: string[] = [];
+  for (const asset of assets) if (asset.type === type) ids.push(asset.id);
+  return ids;
+}
+
+/** The account record reduced to the fields the app reads; anything else (tokens) is dropped. */
+function toStoredGooglePhotosUser(account: unknown): GooglePhotosUser | null {
+  if (account === null || typeof account !== 'object') return null;
+  const user: unknown = (account as { user?: unknown }).user;
+  const { email, id, name } = (user !== null && typeof user === 'object' ? user : {}) as Record<
+    string,
+    unknown
+  >;
+  const stored: GooglePhotosUser['user'] = { email: typeof email === 'string' ? email : '' };
+  if (typeof id === 'string') stored.id = id;
+  if (typeof name === 'string' || name === null) stored.name = name;
+  return { user: stored };
+}
+
+/** Actions that stamp a time carry it in `meta`, so the reducer stays a pure function. */
+interface Stamped {
+  meta: { now: number };
+}
+
+function stampOf(action: Partial<Stamped>): number {
+  return typeof action.meta?.now === 'number' ? action.meta.now : Date.now();
+}
+
+export interface SetAssetsInLibraryPayload {
+  assets: readonly Asset[];
+  mediaType: MediaType;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Slice
+
+const mediaSlice = createSlice({
+  name: 'media',
+  initialState: initialMediaState,
+  reducers: {
+    setMediaPermissions(state, action: PayloadAction<MediaPermission | null>) {
+      state.mediaPermissions = action.payload;
+    },
+    setAssetsInLibrary: {
+      reducer(state, action: PayloadAction<SetAssetsInLibraryPayload> & Partial<Stamped>) {
+        // Built outside the draft: a phone listing holds up to 10,000 assets, and proxying each
+        // of them for a plain replacement would cost more than the fetch's own bookkeeping.
+        const base = original(state) ?? state;
+        const { assets, mediaType } = action.payload;
+        const fetched: Record<string, Asset> = {};
+        const ids: string[] = [];
+        for (const asset of assets) {
+          // A later duplicate replaces the entry; the id keeps its first position.
+          if (!Object.hasOwn(fetched, asset.id)) ids.push(asset.id);
+          fetched[asset.id] = asset;
+        }
+        const next: MediaState = { ...base, assetsById: { ...base.assetsById, ...fetched } };
+        if (mediaType === MediaType.PHOTO) {
+          next.photoIds = ids;
+          next.photosFetchedAt = stampOf(action);
+        } else if (mediaType === MediaType.VIDEO) {
+          next.videoIds = ids;
+          next.videosFetchedAt = stampOf(action);
+        }
+        return next;
+      },
+      prepare(payload: SetAssetsInLibraryPayload) {
+        return { payload, meta: { now: Date.now() } };
+      },
+    },
+    photoLibraryDidChange: {
+      reducer(state, action: PayloadAction<undefined> & Partial<Stamped>) {
+        state.photoLibraryChangedAt = stampOf(action);
+      },
+      prepare() {
+        return { payload: undefined, meta: { now: Date.now() } };
+      },
+    },
+    setRemoteIdForAsset(state, action: PayloadAction<{ remoteId: string; assetId: string }>) {
+      state.assetIdsByRemoteId[action.payload.remoteId] = action.payload.assetId;
+    },
+    addUsedAssets(state, action: PayloadAction<readonly Asset[]>) {
+      state.usedPhotoIds.push(...idsOfType(action.payload, MediaType.PHOTO));
+      state.usedVideoIds.push(...idsOfType(action.payload, MediaType.VIDEO));
+    },
+    addAssetsToPool(state, action: PayloadAction<readonly Asset[]>) {
+      state.photoIdsInPool.push(...idsOfType(action.payload, MediaType.PHOTO));
+      state.videoIdsInPool.push(...idsOfType(action.payload, MediaType.VIDEO));
+    },
+    setUsedPhotos(state, action: PayloadAction<readonly Asset[]>) {
+      state.usedPhotoIds = action.payload.map((asset) => asset.id);
+    },
+    setUsedVideos(state, action: PayloadAction<readonly Asset[]>) {
+      state.usedVideoIds = action.payload.map((asset) => asset.id);
+    },
+    setPhotosInPool(state, action: PayloadAction<readonly Asset[]>) {
+      state.photoIdsInPool = action.payload.map((asset) => asset.id);
+    },
+    setVideosInPool(state, action: PayloadAction<readonly Asset[]>) {
+      state.videoIdsInPool = action.payload.map((asset) => asset.id);
+    },
+    setShowAssetPoolBuilderForMediaType(state, action: PayloadAction<MediaType | null>) {
+      state.showAssetPoolBuilderForMediaType = action.payload;
+    },
+    setAssetPoolBuilderBatchingStrategy(state, action: PayloadAction<BatchingStrategy | null>) {
+      state.assetPoolBuilderBatchingStrategy = action.payload;
+    },
+    setAssetPoolCandidateAssets(state, action: PayloadAction<readonly Asset[]>) {
+      state.assetPoolCandidateAssetIds = action.payload.map((asset) => asset.id);
+    },
+    setGooglePhotosUser: {
+      reducer(state, action: PayloadAction<GooglePhotosUser | null>) {
+        state.googlePhotosUser = action.payload;
+      },
+      // The sign-in hands over its whole account record, tokens included; only the fields the
+      // app reads are let into the state, and so into storage.
+      prepare(account: GooglePhotosUser | null) {
+        return { payload: toStoredGooglePhotosUser(account) };
+      },
+    },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(didSignOut, () => initialMediaState);
+  },
+});
+
+export const {
+  setMediaPermissions,
+  setAssetsInLibrary,
+  photoLibraryDidChange,
+  setRemoteIdForAsset,
+  addUsedAssets,
+  addAssetsToPool,
+  setUsedPhotos,
+  setUsedVideos,
+  setPhotosInPool,
+  setVideosInPool,
+  setShowAssetPoolBuilderForMediaType,
+  setAssetPoolBuilderBatchingStrategy,
+  setAssetPoolCandidateAssets,
+  setGooglePhotosUser,
+} = mediaSlice.actions;
+
+export default mediaSlice.reducer;
+
+/** Empties the used list of the type; no action for a type other than photo or video. */
+export function clearUsedAssets(
+  mediaType: MediaType,
+): ReturnType<typeof setUsedPhotos> | ReturnType<typeof setUsedVideos> | undefined {
+  if (mediaType === MediaType.PHOTO) return setUsedPhotos([]);
+  if (mediaType === MediaType.VIDEO) return setUsedVideos([]);
+  return undefined;
+}
+
+/** Empties the pool of the type; no action for a type other than photo or video. */
+export function clearAssetPool(
+  mediaType: MediaType,
+): ReturnType<typeof setPhotosInPool> | ReturnType<typeof setVideosInPool> | undefined {
+  if (mediaType === MediaType.PHOTO) return setPhotosInPool([]);
+  if (mediaType === MediaType.VIDEO) return setVideosInPool([]);
+  return undefined;
+}
+
+export function showAssetPoolBuilder(mediaType: MediaType) {
+  return setShowAssetPoolBuilderForMediaType(mediaType);
+}
+
+export function hideAssetPoolBuilder() {
+  return setShowAssetPoolBuilderForMediaType(null);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Selectors
+
+export interface MediaSliceState {
+  media: MediaState;
+}
+
+type ConfigState = Parameters<typeof selectGooglePhotosIsEnabled>[0];
+type ClockState = Parameters<typeof selectClientTime>[0];
+
+const EMPTY_IDS: readonly string[] = Object.freeze([]);
+const EMPTY_ASSETS: readonly Asset[] = Object.freeze([]);
+
+const selectMedia = (state: MediaSliceState) => state.media;
+const selectAssetsById = (state: MediaSliceState) => state.media.assetsById;
+
+function libraryIds(state: MediaSliceState, mediaType: MediaType): readonly string[] {
+  if (mediaType === MediaType.PHOTO) return state.media.photoIds;
+  if (mediaType === MediaType.VIDEO) return state.media.videoIds;
+  return EMPTY_IDS;
+}
+
+function usedIds(state: MediaSliceState, mediaType: MediaType): readonly string[] {
+  if (mediaType === MediaType.PHOTO) return state.media.usedPhotoIds;
+  if (mediaType === MediaType.VIDEO) return state.media.usedVideoIds;
+  return EMPTY_IDS;
+}
+
+function poolIds(state: MediaSliceState, mediaType: MediaType): readonly string[] {
+  if (mediaType === MediaType.PHOTO) return state.media.photoIdsInPool;
+  if (mediaType === MediaType.VIDEO) return state.media.videoIdsInPool;
+  return EMPTY_IDS;
+}
+
+/** The assets of a list of ids, in order; ids without an entry are skipped. */
+function resolve(assetsById: Record<string, Asset>, ids: readonly string[]): readonly Asset[] {
+  if (ids.length === 0) return EMPTY_ASSETS;
+  const assets: Asset[] = [];
+  for (const id of ids) {
+    const asset = lookup(assetsById, id);
+    if (asset !== undefined) assets.push(asset);
+  }
+  return assets;
+}
+
+/** A minus B: the assets of A, in A's order, whose id does not occur in B. */
+function minus(assets: readonly Asset[], ids: readonly string[]): readonly Asset[] {
+  if (ids.length === 0 || assets.length === 0) return assets;
+  const excluded = new Set(ids);
+  return assets.filter((asset) => !excluded.has(asset.id));
+}
+
+export const selectMediaAccessIsGranted = (state: MediaSliceState): boolean =>
+  state.media.mediaPermissions === 'all' || state.media.mediaPermissions === 'limited';
+
+export const selectCanSaveToAlbum = (state: MediaSliceState): boolean =>
+  state.media.mediaPermissions === 'all';
+
+export function selectAssetsFetchedAt(
+  state: MediaSliceState,
+  mediaType: MediaType,
+): number | null | undefined {
+  if (mediaType === MediaType.PHOTO) return state.media.photosFetchedAt;
+  if (mediaType === MediaType.VIDEO) return state.media.videosFetchedAt;
+  return undefined;
+}
+
+export const selectAssetsChangedAt = (state: MediaSliceState): number | null =>
+  state.media.photoLibraryChangedAt;
+
+/** The library's assets of the type, in index order. */
+export const selectAssetsInLibrary = createSelector([selectAssetsById, libraryIds], resolve);
+
+export const selectNumberOfAssetsInLibrary = (state: MediaSliceState, mediaType: MediaType) =>
+  selectAssetsInLibrary(state, mediaType).length;
+
+const selectUnusedAssetsInLibrary = createSelector([selectAssetsInLibrary, usedIds], minus);
+
+/** How many library assets of the type have not been shown in a game yet. */
+export const selectNumberOfUnusedAssetsInLibrary = (state: MediaSliceState, mediaType: MediaType): number =>
+  selectUnusedAssetsInLibrary(state, mediaType).length;
+
+/** The pool's assets of the type. */
+export const selectAssetsInPool = createSelector([selectAssetsById, poolIds], resolve);
+
+export const selectNumberOfAssetsInPool = (state: MediaSliceState, mediaType: MediaType): number =>
+  selectAssetsInPool(state, mediaType).length;
+
+/** The approved assets of the type that have not been shown in a game yet. */
+export const selectUnusedApprovedAssets = createSelector([selectAssetsInPool, usedIds], minus);
+
+// The filter -----------------------------------------------------------------------------------
+
+const HOUR = 3_600_000;
+const LAST_HOUR_OF_DAY = 23 * HOUR;
+
+function bound(value: unknown): number | undefined {
+  return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
+}
+
+function hasCategory(categories: unknown, category: string): boolean {
+  return Array.isArray(categories) && categories.includes(category);
+}
+
+/** A filter turned into one test per asset, with its bounds worked out once. */
+function compileFilter(filter: AssetFilter, clientTime: number): (asset: Asset) => boolean {
+  const tests: ((asset: Asset) => boolean)[] = [];
+
+  const { dateRange, timeRange } = filter;
+  if (dateRange) {
+    const start = bound(dateRange.start);
+    const end = bound(dateRange.end);
+    // A range without either bound restricts nothing; a missing bound leaves its side open.
+    if (start !== undefined || end !== undefined) {
+      const shift = dateRange.relative === true ? clientTime : 0;
+      let lower = start === undefined ? -Infinity : start + shift;
+      let upper = end === undefined ? Infinity : end + shift;
+      if (upper < lower) [lower, upper] = [upper, lower];
+      tests.push((asset) => lower <= asset.date && asset.date < upper);
+    }
+  }
+
+  if (timeRange) {
+    const start = bound(timeRange.start);
+    const end = bound(timeRange.end);
+    if (start !== undefined || end !== undefined) {
+      // Whole hours only: the asset's minutes are dropped, and both ends are included.
+      const from = start ?? 0;
+      const to = end ?? LAST_HOUR_OF_DAY;
+      const hourOf = (asset: Asset) => new Date(asset.date).getHours() * HOUR;
+      if (from > to) {
+        tests.push((asset) => {
+          const h = hourOf(asset);
+          return h >= from || h <= to;
+        });
+      } else {
+        tests.push((asset) => {
+          const h = hourOf(asset);
+          return from <= h && h <= to;
+        });
+      }
+    }
+  }
+
+  if (hasCategory(filter.includedContentCategories, SCREENSHOT_CONTENT_CATEGORY)) {
+    tests.push((asset) => asset.isScreenshot === true);
+  }
+  if (hasCategory(filter.excludedContentCategories, SCREENSHOT_CONTENT_CATEGORY)) {
+    tests.push((asset) => asset.isScreenshot !== true);
+  }
+
+  return (asset) => tests.every((test) => test(asset));
+}
+
+/** One pass over the type's index: the assets that pass the filter and whose id is not left out. */
+function filterLibrary(
+  state: MediaSliceState & ClockState,
+  mediaType: MediaType,
+  filter: AssetFilter,
+  leftOut: readonly (readonly string[])[],
+): Asset[] {
+  const passes = compileFilter(filter, selectClientTime(state));
+  const excluded = new Set<string>();
+  for (const ids of leftOut) for (const id of ids) excluded.add(id);
+  const assetsById = state.media.assetsById;
+  const result: Asset[] = [];
+  for (const id of libraryIds(state, mediaType)) {
+    if (excluded.has(id)) continue;
+    const asset = lookup(assetsById, id);
+    if (asset !== undefined && passes(asset)) result.push(asset);
+  }
+  return result;
+}
+
+/** The library's assets of the type that pass the filter, in index order. */
+export function selectFilteredAssetsInLibrary(
+  state: MediaSliceState & ClockState,
+  mediaType: MediaType,
+  dateRange?: DateRange | null,
+  timeRange?: TimeRange | null,
+  includedContentCategories?: readonly string[] | null,
+  excludedContentCategories?: readonly string[] | null,
+): Asset[] {
+  const filter = { dateRange, timeRange, includedContentCategories, excludedContentCategories };
+  return filterLibrary(state, mediaType, filter, []);
+}
+
+/** Those of them not shown in a game yet: the assets eligible for a pool build. */
+export function selectFilteredUnusedAssetsInLibrary(
+  state: MediaSliceState & ClockState,
+  mediaType: MediaType,
+  dateRange?: DateRange | null,
+  timeRange?: TimeRange | null,
+  includedContentCategories?: readonly string[] | null,
+  excludedContentCategories?: readonly string[] | null,
+): Asset[] {
+  const filter = { dateRange, timeRange, includedContentCategories, excludedContentCategories };
+  return filterLibrary(state, mediaType, filter, [usedIds(state, mediaType)]);
+}
+
+/** Those eligible assets that are not in the pool yet: what the next batch is drawn from. */
+export function selectFilteredUnusedAssetsNotInPool(
+  state: MediaSliceState & ClockState,
+  mediaType: MediaType,
+  dateRange?: DateRange | null,
+  timeRange?: TimeRange | null,
+  includedContentCategories?: readonly string[] | null,
+  excludedContentCategories?: readonly string[] | null,
+): Asset[] {
+  const filter = { dateRange, timeRange, includedContentCategories, excludedContentCategories };
+  const leftOut = [usedIds(state, mediaType), poolIds(state, mediaType)];
+  return filterLibrary(state, mediaType, filter, leftOut);
+}
+
+// Batching ---------------------------------------------------------------------------------------
+
+function isStrategy(entry: unknown): entry is BatchingStrategy {
+  if (entry === null || typeof entry !== 'object') return false;
+  const { target, batchSize } = entry as Record<string, unknown>;
+  return typeof target === 'number' && typeof batchSize === 'number';
+}
+
+/**
+ * The batching strategy for a pool build over `librarySize` eligible assets with the game's
+ * `minimumTarget`: the first fitting entry of the configured list, in its stored order (not
+ * sorted), or nothing when none fits.
+ */
+export function selectAssetPoolBuilderBatchingStrategyForLibrarySize(
+  state: ConfigState,
+  librarySize: number,
+  minimumTarget: number,
+): BatchingStrategy | undefined {
+  const sneakPeek = selectSneakPeekIsEnabled(state) === true;
+  const list: unknown = sneakPeek
+    ? selectSneakPeekBatchingStrategies(state)
+    : selectAssetPoolBuilderBatchingStrategies(state);
+  if (!Array.isArray(list)) return undefined;
+  for (const entry of list) {
+    if (!isStrategy(entry) || entry.target < minimumTarget) continue;
+    // With sneak peek every candidate may end in the pool; otherwise a full batch must remain
+    // available beyond the target, so the player can still reject.
+    const fits = sneakPeek ? librarySize >= entry.target : librarySize - entry.target >= entry.batchSize;
+    if (fits) return entry;
+  }
+  return undefined;
+}
+
+export const selectAssetPoolBuilderTargetNumberOfAssets = (state: MediaSliceState): number | undefined =>
+  state.media.assetPoolBuilderBatchingStrategy?.target;
+
+export const selectAssetPoolBuilderBatchSize = (state: MediaSliceState): number | undefined =>
+  state.media.assetPoolBuilderBatchingStrategy?.batchSize;
+
+export const selectShowAssetPoolBuilderForMediaType = (state: MediaSliceState): MediaType | null =>
+  state.media.showAssetPoolBuilderForMediaType;
+
+/** The candidates the pool builder screen shows, in order. */
+export const selectCandidateAssets = createSelector(
+  [selectAssetsById, (state: MediaSliceState) => state.media.assetPoolCandidateAssetIds],
+  resolve,
+);
+
+/** For each uploaded photo id, in order, the library asset it came from; unknown ids skipped. */
+export const selectAssetsForRemoteIds = createSelector(
+  [
+    selectAssetsById,
+    (state: MediaSliceState) => state.media.assetIdsByRemoteId,
+    (_state: MediaSliceState, remoteIds: readonly string[]) => remoteIds,
+  ],
+  (assetsById, assetIdsByRemoteId, remoteIds): readonly Asset[] => {
+    const assets: Asset[] = [];
+    for (const remoteId of remoteIds) {
+      const assetId = lookup(assetIdsByRemoteId, remoteId);
+      const asset = assetId === undefined ? undefined : lookup(assetsById, assetId);
+      if (asset !== undefined) assets.push(asset);
+    }
+    return assets;
+  },
+);
+
+// Google Photos and the asset source ----------------------------------------------------------------
+
+/** A stored account counts only while Google Photos is enabled as a source. */
+export const selectIsConnectedToGooglePhotos = (state: MediaSliceState & ConfigState): boolean =>
+  selectGooglePhotosIsEnabled(state) === true && selectMedia(state).googlePhotosUser !== null;
+
+export const selectAssetSource = (state: MediaSliceState & ConfigState): AssetSource =>
+  selectIsConnectedToGooglePhotos(state) ? AssetSource.GooglePhotos : AssetSource.CameraRoll;
+
+/** The player sees only a selection of the phone's library, and Google Photos does not stand in. */
+export const selectMediaAccessIsLimited = (state: MediaSliceState & ConfigState): boolean =>
+  state.media.mediaPermissions === 'limited' && !selectIsConnectedToGooglePhotos(state);
+
+export const selectGooglePhotosUserEmail = (state: MediaSliceState): string | undefined => {
+  const email = state.media.googlePhotosUser?.user?.email;
+  return typeof email === 'string' && email !== '' ? email : undefined;
+};
