@@ -7,6 +7,16 @@ export interface BuildSettings {
   isDevelopment: boolean;
   /** Running in a device test lab. */
   isTestLab: boolean;
+  /** The terms-of-use web page. */
+  termsOfUseUrl: string;
+  /** The privacy-policy web page. */
+  privacyPolicyUrl: string;
+  /** The app's page in the App Store. */
+  appStoreUrlIos: string;
+  /** The app's page in Google Play. */
+  appStoreUrlAndroid: string;
+  /** The support e-mail address. */
+  supportEmail: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -25,6 +35,11 @@ function fromEnvironment(env: Env = readEnv()): BuildSettings {
   return {
     isDevelopment: env.MODE === 'development' || flag(env.VITE_DEVELOPMENT_BUILD),
     isTestLab: flag(env.VITE_TEST_LAB),
+    termsOfUseUrl: String(env.VITE_TERMS_OF_USE_URL ?? ''),
+    privacyPolicyUrl: String(env.VITE_PRIVACY_POLICY_URL ?? ''),
+    appStoreUrlIos: String(env.VITE_APP_STORE_URL_IOS ?? ''),
+    appStoreUrlAndroid: String(env.VITE_APP_STORE_URL_ANDROID ?? ''),
+    supportEmail: String(env.VITE_SUPPORT_EMAIL ?? ''),
   };
 }
 

@@ -1,3 +1,7 @@
 // The state facade: every action creator, selector and constant of the state layer, each under
 // its own name. No reducers and no store: importing it builds nothing.
-export {};
+export * from './actions';
+export * from './constants';
+export * from './errors';
+export * from './mediaTypes';
+export * from './usernameRules';

@@ -1,0 +1,128 @@
+// Facts about the device and the installed app, the screen ids, the app's error codes, the media
+// cache folder and the outside links.
+//
+// The facts that differ between phones are not module-level values: one process may run several
+// phones. Their names and meaning are fixed here; the code reads them from its app instance's
+// `DeviceFacts` (flows and services through the saga context, screens through React context):
+// - `OS_PLATFORM`: "ios" or "android" (`DeviceFacts.os`; see `getOsPlatform`);
+// - `OS_VERSION`: the OS version as the platform reports it, on Android the API level
+//   (`DeviceFacts.osVersion`; see `getOsVersion`);
+// - `APP_VERSION`: the installed app's version text (`DeviceFacts.appVersion`; see `getAppVersion`);
+// - `MEDIA_CACHE_DIRECTORY`: the documents folder followed by "photo-whirlo-media"
+//   (see `getMediaCacheDirectory`);
+// - `APP_STORE_URL`: the app's page in the platform's app store (see `getAppStoreUrl`).
+// The device locale and the test-lab switch are process-wide and read here.
+import { getBuildSettings } from '../buildSettings';
+import type { DeviceFacts } from '../platform/device/port';
+
+export type OsPlatform = DeviceFacts['os'];
+
+/** `OS_PLATFORM` of a phone. */
+export function getOsPlatform(device: Pick<DeviceFacts, 'os'>): OsPlatform {
+  return device.os;
+}
+
+/** `OS_VERSION` of a phone: the system version on iOS, the API level on Android. */
+export function getOsVersion(device: Pick<DeviceFacts, 'osVersion'>): string {
+  return device.osVersion;
+}
+
+/** `APP_VERSION` of a phone. */
+export function getAppVersion(device: Pick<DeviceFacts, 'appVersion'>): string {
+  return device.appVersion;
+}
+
+/** The name of the media cache folder inside the documents folder. */
+export const MEDIA_CACHE_FOLDER_NAME = 'photo-whirlo-media';
+
+/**
+ * `MEDIA_CACHE_DIRECTORY` of a phone: where downloaded and prepared media are kept. It is emptied
+ * before each game's uploads and when solo mode starts.
+ */
+export function getMediaCacheDirectory(device: Pick<DeviceFacts, 'documentsDirectory'>): string {
+  return `${device.documentsDirectory}/${MEDIA_CACHE_FOLDER_NAME}`;
+}
+
+function readEnvironmentLocale(): string {
+  const fromNavigator = (globalThis as { navigator?: { language?: unknown } }).navigator?.language;
+  if (typeof fromNavigator === 'string' && fromNavigator !== '') return fromNavigator;
+  try {
+    const fromIntl = new Intl.DateTimeFormat().resolvedOptions().locale;
+    if (fromIntl) return fromIntl;
+  } catch {
+    // No usable Intl: fall through to English.
+  }
+  return 'en';
+}
+
+/**
+ * `DEVICE_LOCALE`: the device's locale tag ("en-US", "ko-KR"). One per process, read from the
+ * environment at start; it decides the language of the texts, goes into the device info of every
+ * backend call, and a tag beginning with "ko" shows the Korean logo.
+ */
+export let DEVICE_LOCALE: string = readEnvironmentLocale();
+
+/** Tests only: sets `DEVICE_LOCALE`; with no argument it goes back to the environment's. */
+export function setDeviceLocale(locale?: string): void {
+  DEVICE_LOCALE = locale ?? readEnvironmentLocale();
+}
+
+/**
+ * `IS_TEST_ENVIRONMENT`: the app runs in a device test lab (the build's test-lab switch).
+ * Analytics collection is then off, onboarding saves demo photos and the help centre stays shut.
+ */
+export function isTestEnvironment(): boolean {
+  return getBuildSettings().isTestLab;
+}
+
+/** `TERMS_OF_USE_URL`: the terms-of-use web page (a build setting). */
+export function getTermsOfUseUrl(): string {
+  return getBuildSettings().termsOfUseUrl;
+}
+
+/** `PRIVACY_POLICY_URL`: the privacy-policy web page (a build setting). */
+export function getPrivacyPolicyUrl(): string {
+  return getBuildSettings().privacyPolicyUrl;
+}
+
+/** `SUPPORT_EMAIL`: the address the settings sheet's contact item writes to (a build setting). */
+export function getSupportEmail(): string {
+  return getBuildSettings().supportEmail;
+}
+
+/** `APP_STORE_URL`: the app's page in that platform's app store (a build setting per platform). */
+export function getAppStoreUrl(platform: OsPlatform): string {
+  const settings = getBuildSettings();
+  return platform === 'android' ? settings.appStoreUrlAndroid : settings.appStoreUrlIos;
+}
+
+/** The screens the screen state machine chooses from; each value is its own name. */
+export enum ScreenId {
+  WELCOME_SCREEN = 'WELCOME_SCREEN',
+  ASSET_SOURCE_SELECTION_SCREEN = 'ASSET_SOURCE_SELECTION_SCREEN',
+  ADD_ASSETS_SCREEN = 'ADD_ASSETS_SCREEN',
+  HOME_SCREEN = 'HOME_SCREEN',
+  LOBBY_SCREEN = 'LOBBY_SCREEN',
+  PHOTO_VIEW_SCREEN = 'PHOTO_VIEW_SCREEN',
+  SCOREBOARD_SCREEN = 'SCOREBOARD_SCREEN',
+  AWARDS_SCREEN = 'AWARDS_SCREEN',
+  SOLO_WHIRLO_SCREEN = 'SOLO_WHIRLO_SCREEN',
+  SURVEY_SCREEN = 'SURVEY_SCREEN',
+  LOADING_SCREEN = 'LOADING_SCREEN',
+  BLANK_SCREEN = 'BLANK_SCREEN',
+}
+
+// Codes of `ErrorWithCode` that the app raises itself. Backend calls fail with the callables' own
+// bare codes ("not-found", "unknown"), "TIMEOUT" comes from `timeout`, and the media view's playback
+// errors carry the player's error domain and number.
+
+/** The player backed out; never shown to the player. Also a cancelled callable's code. */
+export const CANCELLED = 'cancelled';
+/** Media access was granted neither fully nor in part; opens the media-access dialog. */
+export const RANDOM_PHOTOS_PERMISSIONS_DENIED = '@random-photos/permission-denied';
+/** The library holds too few photos, or no batching strategy fits. */
+export const RANDOM_PHOTOS_NOT_ENOUGH_PHOTOS = '@random-photos/not-enough-photos';
+/** The library holds too few videos, or no batching strategy fits. */
+export const RANDOM_PHOTOS_NOT_ENOUGH_VIDEOS = '@random-photos/not-enough-videos';
+/** The host rejected the player while the join waited for a decision. */
+export const ERROR_CODE_JOIN_STATUS_REJECTED = '@joinStatus/rejected';
