@@ -17,6 +17,12 @@ export interface BuildSettings {
   appStoreUrlAndroid: string;
   /** The support e-mail address. */
   supportEmail: string;
+  /** Development builds' demo surveys: the video-meeting address the interview survey opens. */
+  demoSurveyMeetingUrl: string;
+  /** Development builds' demo surveys: the interview survey's picture. */
+  demoSurveyInterviewImageUrl: string;
+  /** Development builds' demo surveys: the Google Photos survey's logo. */
+  demoSurveyGooglePhotosImageUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -40,6 +46,9 @@ function fromEnvironment(env: Env = readEnv()): BuildSettings {
     appStoreUrlIos: String(env.VITE_APP_STORE_URL_IOS ?? ''),
     appStoreUrlAndroid: String(env.VITE_APP_STORE_URL_ANDROID ?? ''),
     supportEmail: String(env.VITE_SUPPORT_EMAIL ?? ''),
+    demoSurveyMeetingUrl: String(env.VITE_DEMO_SURVEY_MEETING_URL ?? ''),
+    demoSurveyInterviewImageUrl: String(env.VITE_DEMO_SURVEY_INTERVIEW_IMAGE_URL ?? ''),
+    demoSurveyGooglePhotosImageUrl: String(env.VITE_DEMO_SURVEY_GOOGLE_PHOTOS_IMAGE_URL ?? ''),
   };
 }
 
