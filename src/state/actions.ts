@@ -17,7 +17,8 @@
 // "@signal/camelCase" (three in upper snake case), sign-in and sign-out "@signals/…", commands in
 // upper snake case, and three bare camel-case types.
 import { createAction } from '@reduxjs/toolkit';
-import type { AssetSource, MediaType } from './mediaTypes';
+import type { AssetSource } from './mediaTypes';
+import type { Asset, DateRange, TimeRange } from './media';
 import type { ScreenId } from './constants';
 
 // ---- Records that other modules own; the shapes the actions carry ----
@@ -28,38 +29,12 @@ type ReportTypeValue = 'bug' | 'feedback' | 'question';
 /** A game mode: photos, videos or both mixed. */
 type GameModeValue = 'photo' | 'video' | 'mixed';
 
-/** One photo or video of the library (the media slice's `Asset`). */
-interface AssetRecord {
-  id: string;
-  type: MediaType;
-  uri: string;
-  width: number;
-  height: number;
-  duration?: number;
-  date: number;
-  isScreenshot: boolean;
-  source?: AssetSource;
-}
-
 /** A survey dialog's button (the survey slice's `SurveyButton`). */
 interface SurveyButtonRecord {
   id: string;
   text: string;
   color: string;
   action: { type: string; payload?: unknown };
-}
-
-/** A date range of a photo filter: bounds in ms, relative to the client time when `relative`. */
-interface DateRangeRecord {
-  start: number;
-  end: number;
-  relative?: boolean;
-}
-
-/** An hour-of-day range of a photo filter: ms after local midnight; may wrap past midnight. */
-interface TimeRangeRecord {
-  start: number;
-  end: number;
 }
 
 /** The game record as the realtime database holds it (see the game record types). */
@@ -102,8 +77,8 @@ export interface JoinGameByInvitationPayload {
   maxNumOfRounds?: number;
   /** How many photos (or videos) the joiner must have ready. */
   maxNumOfPhotosPerPlayer?: number;
-  dateRange: DateRangeRecord | null;
-  timeRange: TimeRangeRecord | null;
+  dateRange: DateRange | null;
+  timeRange: TimeRange | null;
   includedContentCategories: string[] | null;
   excludedContentCategories: string[] | null;
   channel?: InvitationChannel;
@@ -195,17 +170,15 @@ export const selectVideos = createAction('@signal/selectVideos');
 export const connectToGooglePhotos = createAction('@signal/connectToGooglePhotos');
 export const disconnectFromGooglePhotos = createAction('@signal/disconnectFromGooglePhotos');
 /** The shown candidates go into the pool. */
-export const acceptAssetPoolCandidateAssets = withPayload<AssetRecord[]>()(
+export const acceptAssetPoolCandidateAssets = withPayload<Asset[]>()(
   '@signal/acceptAssetPoolCandidateAssets',
 );
 /** The shown candidates are refused; a new batch is drawn. */
-export const rejectAssetPoolCandidateAssets = withPayload<AssetRecord[]>()(
+export const rejectAssetPoolCandidateAssets = withPayload<Asset[]>()(
   '@signal/rejectAssetPoolCandidateAssets',
 );
 /** One candidate is swapped for another. */
-export const replaceAssetPoolCandidateAsset = withPayload<AssetRecord>()(
-  '@signal/replaceAssetPoolCandidateAsset',
-);
+export const replaceAssetPoolCandidateAsset = withPayload<Asset>()('@signal/replaceAssetPoolCandidateAsset');
 /** The player closed the asset review; building ends as cancelled. */
 export const cancelAssetPool = createAction('@signal/cancelAssetPool');
 

@@ -4,4 +4,5 @@ export * from './actions';
 export * from './constants';
 export * from './errors';
 export * from './mediaTypes';
-export * from './usernameRules';
+// The name rules come through helpers, which re-exports them.
+export * from './helpers';
