@@ -23,6 +23,14 @@ export interface BuildSettings {
   demoSurveyInterviewImageUrl: string;
   /** Development builds' demo surveys: the Google Photos survey's logo. */
   demoSurveyGooglePhotosImageUrl: string;
+  /** Product analytics API key of release builds; empty turns product analytics off. */
+  amplitudeApiKey: string;
+  /** Product analytics API key of development builds; empty turns product analytics off. */
+  amplitudeApiKeyDevelopment: string;
+  /** Bug reporter app token of release builds; empty keeps the bug reporter off. */
+  bugReporterAppToken: string;
+  /** Bug reporter app token of development builds; empty keeps the bug reporter off. */
+  bugReporterAppTokenDevelopment: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -49,6 +57,10 @@ function fromEnvironment(env: Env = readEnv()): BuildSettings {
     demoSurveyMeetingUrl: String(env.VITE_DEMO_SURVEY_MEETING_URL ?? ''),
     demoSurveyInterviewImageUrl: String(env.VITE_DEMO_SURVEY_INTERVIEW_IMAGE_URL ?? ''),
     demoSurveyGooglePhotosImageUrl: String(env.VITE_DEMO_SURVEY_GOOGLE_PHOTOS_IMAGE_URL ?? ''),
+    amplitudeApiKey: String(env.VITE_AMPLITUDE_API_KEY ?? '').trim(),
+    amplitudeApiKeyDevelopment: String(env.VITE_AMPLITUDE_API_KEY_DEVELOPMENT ?? '').trim(),
+    bugReporterAppToken: String(env.VITE_BUG_REPORTER_APP_TOKEN ?? '').trim(),
+    bugReporterAppTokenDevelopment: String(env.VITE_BUG_REPORTER_APP_TOKEN_DEVELOPMENT ?? '').trim(),
   };
 }
 
