@@ -1,11 +1,18 @@
 // Composes one phone's platform from its ports: `createMemoryPlatform` for tests and headless
 // runs, `createWebPlatform` for a browser tab.
 import type { DeviceFacts } from './device/port';
+import type { KeyValueStorage } from './storage/port';
+import { createMemoryStorage, type MemoryStorage, type MemoryStorageOptions } from './storage/memory';
+import { createWebStorage } from './storage/web';
 
 export type { DeviceFacts } from './device/port';
 
 export interface Platform {
   device: DeviceFacts;
+  /** The key-value storage of the persisted slices. */
+  storage: KeyValueStorage;
+  /** A separate persistent store, used by the games count alone. */
+  secondStorage: KeyValueStorage;
 }
 
 export interface MemoryPlatformOptions {
@@ -13,9 +20,14 @@ export interface MemoryPlatformOptions {
   osVersion?: string;
   appVersion?: string;
   documentsDirectory?: string;
+  storage?: MemoryStorageOptions;
+  secondStorage?: MemoryStorageOptions;
 }
 
-export type MemoryPlatform = Platform;
+export interface MemoryPlatform extends Platform {
+  storage: MemoryStorage;
+  secondStorage: MemoryStorage;
+}
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const device: DeviceFacts = {
@@ -26,6 +38,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   };
   return {
     device,
+    storage: createMemoryStorage(options.storage),
+    secondStorage: createMemoryStorage(options.secondStorage),
   };
 }
 
@@ -44,7 +58,20 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     appVersion: options.appVersion ?? '1.0.0',
     documentsDirectory: '/documents',
   };
+  const phoneId = options.phoneId ?? tabPhoneId();
   return {
     device,
+    storage: createWebStorage({ namespace: `photoWhirlo/${phoneId}/storage` }),
+    secondStorage: createWebStorage({ namespace: `photoWhirlo/${phoneId}/secondStorage` }),
   };
+}
+
+/** The phone id of this tab: kept in its sessionStorage, so a reload stays the same phone. */
+function tabPhoneId(): string {
+  const key = 'photoWhirlo/phoneId';
+  const kept = globalThis.sessionStorage.getItem(key);
+  if (kept) return kept;
+  const id = globalThis.crypto.randomUUID();
+  globalThis.sessionStorage.setItem(key, id);
+  return id;
 }

@@ -4,5 +4,9 @@ export * from './actions';
 export * from './constants';
 export * from './errors';
 export * from './mediaTypes';
+export * from './clock';
+export * from './keychain';
+export * from './soloWhirlo';
+export * from './ads';
 // The name rules come through helpers, which re-exports them.
 export * from './helpers';
