@@ -1,0 +1,31 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { describe, expect, it } from 'vitest';
+import { didSignOut } from './actions';
+import consent, {
+  selectHasConsentedToTermsOfUse,
+  setConsentedToPrivacyPolicyAt,
+  setConsentedToTermsOfUseAt,
+} from './consent';
+
+describe('consent', () => {
+  it.each([
+    ['never accepted', undefined, false],
+    ['a stamp of 0', 0, false],
+    ['a real stamp', 1_700_000_000_000, true],
+  ])('%s: accepted is %s', (_name, stamp, accepted) => {
+    const store = configureStore({ reducer: { consent } });
+    if (stamp !== undefined) store.dispatch(setConsentedToTermsOfUseAt(stamp));
+    expect(selectHasConsentedToTermsOfUse(store.getState())).toBe(accepted);
+  });
+
+  it('forgets both stamps on sign-out', () => {
+    const store = configureStore({ reducer: { consent } });
+    store.dispatch(setConsentedToTermsOfUseAt(5));
+    store.dispatch(setConsentedToPrivacyPolicyAt(6));
+    store.dispatch(didSignOut());
+    expect(store.getState().consent).toEqual({
+      consentedToTermsOfUseAt: null,
+      consentedToPrivacyPolicyAt: null,
+    });
+  });
+});

@@ -1,0 +1,100 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetBuildSettings, setBuildSettings } from '../buildSettings';
+import survey, {
+  addSurvey,
+  googlePhotosDemoSurvey,
+  selectCurrentSurveyDialog,
+  selectShowSurvey,
+  selectSurvey,
+  selectUnseenSurveyId,
+  setCurrentSurveyDialog,
+  setHasSeenSurvey,
+  userInterviewDemoSurvey,
+  type SurveyRecord,
+} from './survey';
+
+function surveyRecord(id: string, locationId: string): SurveyRecord {
+  return {
+    id,
+    validUntil: 10_000,
+    initialDialogId: 'start',
+    locationId,
+    dialogsById: {
+      start: { title: `Survey ${id}`, buttons: [] },
+    },
+  };
+}
+
+function storeWith(...surveys: SurveyRecord[]) {
+  const store = configureStore({ reducer: { survey } });
+  for (const record of surveys) store.dispatch(addSurvey(record));
+  return store;
+}
+
+afterEach(() => resetBuildSettings());
+
+describe('selectUnseenSurveyId', () => {
+  it.each([
+    ['word ids', 'b', 'a'],
+    // Keys that look like numbers would be listed "2" before "10" by an object.
+    ['numeric-looking ids', '10', '2'],
+  ])('with %s gives the first added, then the next once it is seen', (_name, first, second) => {
+    const store = storeWith(
+      surveyRecord('elsewhere', 'continueFromWelcomeScreen'),
+      surveyRecord(first, 'closeGame'),
+      surveyRecord(second, 'closeGame'),
+    );
+
+    expect(selectUnseenSurveyId(store.getState(), 'closeGame')).toBe(first);
+    store.dispatch(setHasSeenSurvey({ surveyId: first, hasSeenSurvey: true }));
+    expect(selectUnseenSurveyId(store.getState(), 'closeGame')).toBe(second);
+    store.dispatch(setHasSeenSurvey({ surveyId: second, hasSeenSurvey: true }));
+    expect(selectUnseenSurveyId(store.getState(), 'closeGame')).toBeUndefined();
+  });
+
+  it('counts a seen mark of false as unseen, and a survey added again keeps its place', () => {
+    const store = storeWith(surveyRecord('1', 'closeGame'), surveyRecord('2', 'closeGame'));
+    store.dispatch(setHasSeenSurvey({ surveyId: '1', hasSeenSurvey: false }));
+    store.dispatch(addSurvey({ ...surveyRecord('1', 'closeGame'), validUntil: 99 }));
+
+    expect(selectUnseenSurveyId(store.getState(), 'closeGame')).toBe('1');
+    expect(selectSurvey(store.getState(), '1')?.validUntil).toBe(99);
+  });
+});
+
+describe('the current dialog', () => {
+  it.each([
+    ['a known survey and dialog', 's', 'start', true],
+    ['a dialog the survey lacks', 's', 'missing', false],
+    ['an unknown survey', 'other', 'start', false],
+    ['no survey', null, null, false],
+  ])('%s: shown is %s', (_name, surveyId, dialogId, shown) => {
+    const store = storeWith(surveyRecord('s', 'closeGame'));
+    store.dispatch(setCurrentSurveyDialog({ surveyId, dialogId }));
+
+    expect(selectShowSurvey(store.getState())).toBe(shown);
+    expect(selectCurrentSurveyDialog(store.getState())?.title).toBe(shown ? 'Survey s' : undefined);
+  });
+});
+
+describe('development builds', () => {
+  it('show the demo surveys in place of the fetched ones', () => {
+    setBuildSettings({ isDevelopment: true });
+    const store = storeWith(surveyRecord('fetched', 'closeGame'));
+
+    expect(selectUnseenSurveyId(store.getState(), 'closeGame')).toBe(userInterviewDemoSurvey.id);
+    expect(selectUnseenSurveyId(store.getState(), 'continueFromWelcomeScreen')).toBe(
+      googlePhotosDemoSurvey.id,
+    );
+    expect(selectSurvey(store.getState(), 'fetched')).toBeUndefined();
+
+    store.dispatch(
+      setCurrentSurveyDialog({ surveyId: userInterviewDemoSurvey.id, dialogId: 'confirmation' }),
+    );
+    expect(selectCurrentSurveyDialog(store.getState())?.buttons.map((b) => b.action.type)).toEqual([
+      'OPEN_URL',
+      'END_SURVEY',
+    ]);
+  });
+});
