@@ -8,5 +8,6 @@ export * from './clock';
 export * from './keychain';
 export * from './soloWhirlo';
 export * from './ads';
+export * from './remoteConfig';
 // The name rules come through helpers, which re-exports them.
 export * from './helpers';
