@@ -4,6 +4,13 @@ import type { DeviceFacts } from './device/port';
 import type { KeyValueStorage } from './storage/port';
 import { createMemoryStorage, type MemoryStorage, type MemoryStorageOptions } from './storage/memory';
 import { createWebStorage } from './storage/web';
+import type { FileSystem } from './fileSystem/port';
+import {
+  createMemoryFileSystem,
+  type MemoryFileSystem,
+  type MemoryFileSystemOptions,
+} from './fileSystem/memory';
+import { createWebFileSystem } from './fileSystem/web';
 
 export type { DeviceFacts } from './device/port';
 
@@ -13,6 +20,8 @@ export interface Platform {
   storage: KeyValueStorage;
   /** A separate persistent store, used by the games count alone. */
   secondStorage: KeyValueStorage;
+  /** The phone's files: the documents and cache folders, downloads. */
+  fileSystem: FileSystem;
 }
 
 export interface MemoryPlatformOptions {
@@ -22,11 +31,14 @@ export interface MemoryPlatformOptions {
   documentsDirectory?: string;
   storage?: MemoryStorageOptions;
   secondStorage?: MemoryStorageOptions;
+  /** Files present from the start, the cache folder, the network behind downloads. */
+  fileSystem?: Omit<MemoryFileSystemOptions, 'documentsDirectory'>;
 }
 
 export interface MemoryPlatform extends Platform {
   storage: MemoryStorage;
   secondStorage: MemoryStorage;
+  fileSystem: MemoryFileSystem;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -40,6 +52,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     device,
     storage: createMemoryStorage(options.storage),
     secondStorage: createMemoryStorage(options.secondStorage),
+    fileSystem: createMemoryFileSystem({
+      ...options.fileSystem,
+      documentsDirectory: device.documentsDirectory,
+    }),
   };
 }
 
@@ -63,6 +79,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     device,
     storage: createWebStorage({ namespace: `photoWhirlo/${phoneId}/storage` }),
     secondStorage: createWebStorage({ namespace: `photoWhirlo/${phoneId}/secondStorage` }),
+    fileSystem: createWebFileSystem({
+      namespace: `photoWhirlo/${phoneId}`,
+      documentsDirectory: device.documentsDirectory,
+    }),
   };
 }
 
