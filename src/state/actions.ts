@@ -20,25 +20,12 @@ import { createAction } from '@reduxjs/toolkit';
 import type { AssetSource } from './mediaTypes';
 import type { Asset, DateRange, TimeRange } from './media';
 import type { ScreenId } from './constants';
+import type { GameMode, GameRecord } from './gameRecord';
+import type { SurveyButton } from './survey';
+import type { ReportType } from '../analytics/bugReporter';
 
-// ---- Records that other modules own; the shapes the actions carry ----
-
-/** A help-centre report kind. */
-type ReportTypeValue = 'bug' | 'feedback' | 'question';
-
-/** A game mode: photos, videos or both mixed. */
-type GameModeValue = 'photo' | 'video' | 'mixed';
-
-/** A survey dialog's button (the survey slice's `SurveyButton`). */
-interface SurveyButtonRecord {
-  id: string;
-  text: string;
-  color: string;
-  action: { type: string; payload?: unknown };
-}
-
-/** The game record as the realtime database holds it (see the game record types). */
-type GameRecordValue = Record<string, unknown>;
+/** A game mode, as the enum member or its plain value (an invitation carries the plain text). */
+type GameModeValue = GameMode | `${GameMode}`;
 
 // ---- Payloads ----
 
@@ -102,7 +89,7 @@ export interface UpdateGamePayload {
   databaseId: string;
   gameId: string;
   /** The record as the database holds it; null when it is gone. */
-  data: GameRecordValue | null;
+  data: GameRecord | null;
   /** Server time minus client time, in ms. */
   serverTimeOffset: number;
 }
@@ -144,7 +131,7 @@ export const homeScreenDidMount = createAction('@signal/homeScreenDidMount');
 /** After play again or play with videos: maybe ask for a store review. */
 export const considerRequestingReview = createAction('CONSIDER_REQUESTING_REVIEW');
 /** Open the help centre for a report kind. */
-export const showHelpCenter = withPayload<ReportTypeValue>()('@signal/showHelpCenter');
+export const showHelpCenter = withPayload<ReportType>()('@signal/showHelpCenter');
 /** The player confirmed deleting the account. */
 export const deleteAccount = createAction('@signal/deleteAccount');
 /** Media permission was granted; screenshot detection may start. */
@@ -257,6 +244,6 @@ export const leaveSoloWhirlo = createAction('LEAVE_SOLO_WHIRLO');
 // ---- Surveys ----
 
 /** The pressed button of the survey dialog, unchanged. */
-export const userPressedSurveyDialogButton = withPayload<SurveyButtonRecord>()(
+export const userPressedSurveyDialogButton = withPayload<SurveyButton>()(
   '@signal/userPressedSurveyDialogButton',
 );
