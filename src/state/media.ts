@@ -127,15 +127,6 @@ export const initialMediaState: MediaState = {
   googlePhotosUser: null,
 };
 
-/** The fields of the slice that survive a restart. */
-export const MEDIA_KEPT_FIELDS = [
-  'photoIdsInPool',
-  'videoIdsInPool',
-  'usedPhotoIds',
-  'usedVideoIds',
-  'googlePhotosUser',
-] as const satisfies readonly (keyof MediaState)[];
-
 // ---------------------------------------------------------------------------------------------
 // Helpers
 
