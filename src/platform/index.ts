@@ -11,8 +11,31 @@ import {
   type MemoryFileSystemOptions,
 } from './fileSystem/memory';
 import { createWebFileSystem } from './fileSystem/web';
+import type { FirebaseAnalyticsPort, ProductAnalyticsPort } from './analytics/port';
+import {
+  createMemoryFirebaseAnalytics,
+  createMemoryProductAnalytics,
+  type MemoryFirebaseAnalytics,
+  type MemoryProductAnalytics,
+} from './analytics/memory';
+import { createWebFirebaseAnalytics, createWebProductAnalytics } from './analytics/web';
+import type { CrashReporterPort } from './crashReporter/port';
+import { createMemoryCrashReporter, type MemoryCrashReporter } from './crashReporter/memory';
+import { createWebCrashReporter } from './crashReporter/web';
+import type { BugReporterPort } from './bugReporter/port';
+import { createMemoryBugReporter, type MemoryBugReporter } from './bugReporter/memory';
+import { createWebBugReporter } from './bugReporter/web';
+import type { AlertPort } from './alert/port';
+import { createMemoryAlert, type MemoryAlert } from './alert/memory';
+import { createWebAlert } from './alert/web';
+import type { HapticsPort } from './haptics/port';
+import { createMemoryHaptics, type MemoryHaptics } from './haptics/memory';
+import { createWebHaptics } from './haptics/web';
+import type { RecordedCall } from './callRecorder';
 
 export type { DeviceFacts } from './device/port';
+/** The browser's alert port is a queue that the screens draw: `platform.alert` of a web platform. */
+export type { WebAlert } from './alert/web';
 
 export interface Platform {
   device: DeviceFacts;
@@ -22,6 +45,15 @@ export interface Platform {
   secondStorage: KeyValueStorage;
   /** The phone's files: the documents and cache folders, downloads. */
   fileSystem: FileSystem;
+  /** Product analytics: events, user id, user properties, counters. */
+  productAnalytics: ProductAnalyticsPort;
+  /** The platform's app analytics: events, user properties, user id (snake-case names). */
+  firebaseAnalytics: FirebaseAnalyticsPort;
+  crashReporter: CrashReporterPort;
+  bugReporter: BugReporterPort;
+  /** The system alert. */
+  alert: AlertPort;
+  haptics: HapticsPort;
 }
 
 export interface MemoryPlatformOptions {
@@ -39,6 +71,14 @@ export interface MemoryPlatform extends Platform {
   storage: MemoryStorage;
   secondStorage: MemoryStorage;
   fileSystem: MemoryFileSystem;
+  productAnalytics: MemoryProductAnalytics;
+  firebaseAnalytics: MemoryFirebaseAnalytics;
+  crashReporter: MemoryCrashReporter;
+  bugReporter: MemoryBugReporter;
+  alert: MemoryAlert;
+  haptics: MemoryHaptics;
+  /** The calls of the two analytics services and the two reporters, in the order they were made. */
+  analyticsLog: RecordedCall[];
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -48,8 +88,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appVersion: options.appVersion ?? '1.0.0',
     documentsDirectory: options.documentsDirectory ?? '/documents',
   };
+  const analyticsLog: RecordedCall[] = [];
   return {
     device,
+    productAnalytics: createMemoryProductAnalytics(analyticsLog),
+    firebaseAnalytics: createMemoryFirebaseAnalytics(analyticsLog),
+    crashReporter: createMemoryCrashReporter(analyticsLog),
+    bugReporter: createMemoryBugReporter(analyticsLog),
+    alert: createMemoryAlert(),
+    haptics: createMemoryHaptics(),
+    analyticsLog,
     storage: createMemoryStorage(options.storage),
     secondStorage: createMemoryStorage(options.secondStorage),
     fileSystem: createMemoryFileSystem({
@@ -77,6 +125,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const phoneId = options.phoneId ?? tabPhoneId();
   return {
     device,
+    productAnalytics: createWebProductAnalytics(),
+    firebaseAnalytics: createWebFirebaseAnalytics(),
+    crashReporter: createWebCrashReporter(),
+    bugReporter: createWebBugReporter(),
+    alert: createWebAlert(),
+    haptics: createWebHaptics(),
     storage: createWebStorage({ namespace: `photoWhirlo/${phoneId}/storage` }),
     secondStorage: createWebStorage({ namespace: `photoWhirlo/${phoneId}/secondStorage` }),
     fileSystem: createWebFileSystem({
