@@ -136,6 +136,13 @@ function lookup<T>(record: Record<string, T>, key: string): T | undefined {
   return Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
+// The same for the index, on its hot path: an entry is always stored under its own id, which
+// nothing inherited carries.
+function assetOf(assetsById: Record<string, Asset>, id: string): Asset | undefined {
+  const asset = assetsById[id] as Asset | undefined;
+  return asset !== undefined && asset.id === id ? asset : undefined;
+}
+
 function idsOfType(assets: readonly Asset[], type: MediaType): string[] {
   const ids: string[] = [];
   for (const asset of assets) if (asset.type === type) ids.push(asset.id);
@@ -347,7 +354,7 @@ function resolve(assetsById: Record<string, Asset>, ids: readonly string[]): rea
   if (ids.length === 0) return EMPTY_ASSETS;
   const assets: Asset[] = [];
   for (const id of ids) {
-    const asset = lookup(assetsById, id);
+    const asset = assetOf(assetsById, id);
     if (asset !== undefined) assets.push(asset);
   }
   return assets;
@@ -412,9 +419,35 @@ function hasCategory(categories: unknown, category: string): boolean {
   return Array.isArray(categories) && categories.includes(category);
 }
 
-/** A filter turned into one test per asset, with its bounds worked out once. */
-function compileFilter(filter: AssetFilter, clientTime: number): (asset: Asset) => boolean {
-  const tests: ((asset: Asset) => boolean)[] = [];
+/** A filter with its bounds worked out once per call; a part it lacks restricts nothing. */
+interface CompiledFilter {
+  onlyScreenshots: boolean;
+  noScreenshots: boolean;
+  hasDates: boolean;
+  /** Included. */
+  lower: number;
+  /** Excluded. */
+  upper: number;
+  hasHours: boolean;
+  /** Whole hours after midnight in ms; both ends included. */
+  from: number;
+  to: number;
+  /** The hour range runs past midnight. */
+  wraps: boolean;
+}
+
+function compileFilter(filter: AssetFilter, clientTime: number): CompiledFilter {
+  const compiled: CompiledFilter = {
+    onlyScreenshots: hasCategory(filter.includedContentCategories, SCREENSHOT_CONTENT_CATEGORY),
+    noScreenshots: hasCategory(filter.excludedContentCategories, SCREENSHOT_CONTENT_CATEGORY),
+    hasDates: false,
+    lower: -Infinity,
+    upper: Infinity,
+    hasHours: false,
+    from: 0,
+    to: LAST_HOUR_OF_DAY,
+    wraps: false,
+  };
 
   const { dateRange, timeRange } = filter;
   if (dateRange) {
@@ -423,10 +456,11 @@ function compileFilter(filter: AssetFilter, clientTime: number): (asset: Asset) 
     // A range without either bound restricts nothing; a missing bound leaves its side open.
     if (start !== undefined || end !== undefined) {
       const shift = dateRange.relative === true ? clientTime : 0;
-      let lower = start === undefined ? -Infinity : start + shift;
-      let upper = end === undefined ? Infinity : end + shift;
-      if (upper < lower) [lower, upper] = [upper, lower];
-      tests.push((asset) => lower <= asset.date && asset.date < upper);
+      const lower = start === undefined ? -Infinity : start + shift;
+      const upper = end === undefined ? Infinity : end + shift;
+      compiled.hasDates = true;
+      compiled.lower = Math.min(lower, upper);
+      compiled.upper = Math.max(lower, upper);
     }
   }
 
@@ -434,32 +468,27 @@ function compileFilter(filter: AssetFilter, clientTime: number): (asset: Asset) 
     const start = bound(timeRange.start);
     const end = bound(timeRange.end);
     if (start !== undefined || end !== undefined) {
-      // Whole hours only: the asset's minutes are dropped, and both ends are included.
-      const from = start ?? 0;
-      const to = end ?? LAST_HOUR_OF_DAY;
-      const hourOf = (asset: Asset) => new Date(asset.date).getHours() * HOUR;
-      if (from > to) {
-        tests.push((asset) => {
-          const h = hourOf(asset);
-          return h >= from || h <= to;
-        });
-      } else {
-        tests.push((asset) => {
-          const h = hourOf(asset);
-          return from <= h && h <= to;
-        });
-      }
+      compiled.hasHours = true;
+      compiled.from = start ?? 0;
+      compiled.to = end ?? LAST_HOUR_OF_DAY;
+      compiled.wraps = compiled.from > compiled.to;
     }
   }
+  return compiled;
+}
 
-  if (hasCategory(filter.includedContentCategories, SCREENSHOT_CONTENT_CATEGORY)) {
-    tests.push((asset) => asset.isScreenshot === true);
+// The cheap tests come first: reading the hour in the phone's time zone is the costly one.
+function passes(filter: CompiledFilter, asset: Asset): boolean {
+  if (filter.onlyScreenshots && asset.isScreenshot !== true) return false;
+  if (filter.noScreenshots && asset.isScreenshot === true) return false;
+  if (filter.hasDates && !(filter.lower <= asset.date && asset.date < filter.upper)) return false;
+  if (filter.hasHours) {
+    // Whole hours only: the asset's minutes are dropped before the comparison.
+    const h = new Date(asset.date).getHours() * HOUR;
+    const inRange = filter.wraps ? h >= filter.from || h <= filter.to : filter.from <= h && h <= filter.to;
+    if (!inRange) return false;
   }
-  if (hasCategory(filter.excludedContentCategories, SCREENSHOT_CONTENT_CATEGORY)) {
-    tests.push((asset) => asset.isScreenshot !== true);
-  }
-
-  return (asset) => tests.every((test) => test(asset));
+  return true;
 }
 
 /** One pass over the type's index: the assets that pass the filter and whose id is not left out. */
@@ -469,15 +498,15 @@ function filterLibrary(
   filter: AssetFilter,
   leftOut: readonly (readonly string[])[],
 ): Asset[] {
-  const passes = compileFilter(filter, selectClientTime(state));
+  const compiled = compileFilter(filter, selectClientTime(state));
   const excluded = new Set<string>();
   for (const ids of leftOut) for (const id of ids) excluded.add(id);
   const assetsById = state.media.assetsById;
   const result: Asset[] = [];
   for (const id of libraryIds(state, mediaType)) {
     if (excluded.has(id)) continue;
-    const asset = lookup(assetsById, id);
-    if (asset !== undefined && passes(asset)) result.push(asset);
+    const asset = assetOf(assetsById, id);
+    if (asset !== undefined && passes(compiled, asset)) result.push(asset);
   }
   return result;
 }
@@ -581,7 +610,7 @@ export const selectAssetsForRemoteIds = createSelector(
     const assets: Asset[] = [];
     for (const remoteId of remoteIds) {
       const assetId = lookup(assetIdsByRemoteId, remoteId);
-      const asset = assetId === undefined ? undefined : lookup(assetsById, assetId);
+      const asset = assetId === undefined ? undefined : assetOf(assetsById, assetId);
       if (asset !== undefined) assets.push(asset);
     }
     return assets;
