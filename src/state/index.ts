@@ -9,5 +9,9 @@ export * from './keychain';
 export * from './soloWhirlo';
 export * from './ads';
 export * from './remoteConfig';
+export * from './media';
+export * from './consent';
+export * from './friends';
+export * from './survey';
 // The name rules come through helpers, which re-exports them.
 export * from './helpers';
