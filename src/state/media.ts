@@ -127,6 +127,15 @@ export const initialMediaState: MediaState = {
   googlePhotosUser: null,
 };
 
+/** The fields of the slice that survive a restart (and a sign-out resets). */
+export const MEDIA_KEPT_FIELDS = [
+  'photoIdsInPool',
+  'videoIdsInPool',
+  'usedPhotoIds',
+  'usedVideoIds',
+  'googlePhotosUser',
+] as const satisfies readonly (keyof MediaState)[];
+
 // ---------------------------------------------------------------------------------------------
 // Helpers
 
