@@ -13,5 +13,23 @@ export * from './media';
 export * from './consent';
 export * from './friends';
 export * from './survey';
+export * from './games';
+export * from './standings';
+// The database's key names stay under one name: several of them (`ID`, `URL`, `TEXT`) are too
+// general to stand alone beside the other modules' names.
+export * as databaseKeys from './databaseKeys';
+export type {
+  DatabaseMap,
+  GameMessageRecord,
+  GameRecord,
+  GuessRecord,
+  JoinStatus,
+  MessageRecord,
+  PlayerRecord,
+  ReactionRecord,
+  RoundPhoto,
+  RoundRecord,
+  ScreenshotWarningRecord,
+} from './gameRecord';
 // The name rules come through helpers, which re-exports them.
 export * from './helpers';
