@@ -263,9 +263,9 @@ export function findInvalidRemoteConfigSettings(record: unknown): InvalidRemoteC
 export class InvalidRemoteConfigError extends Error {
   readonly invalidSettings: readonly InvalidRemoteConfigSetting[];
 
-  constructor(source: string, invalidSettings: readonly InvalidRemoteConfigSetting[]) {
+  constructor(invalidSettings: readonly InvalidRemoteConfigSetting[]) {
     super(
-      `Ignored ${source} configuration settings of the wrong type: ` +
+      'Ignored configuration settings of the wrong type: ' +
         invalidSettings
           .map(({ key, expected, received }) => `${key} (${received}, not ${expected})`)
           .join(', '),
@@ -275,24 +275,21 @@ export class InvalidRemoteConfigError extends Error {
   }
 }
 
+/** How a failure is reported: the step's name and the error (the app's `trackError`). */
+export type RemoteConfigReporter = (context: string, error: unknown) => void;
+
 /**
- * Reports the wrong-typed settings of a record that is about to reach the slice ("stored" at the
- * restore, "fetched" before `setConfig`), if there are any. Returns them.
+ * Reports the wrong-typed settings of a record that is about to reach the slice, if there are any,
+ * and returns them. The configuration flow calls it with the fetched record before `setConfig`.
  */
 export function reportInvalidRemoteConfigSettings(
   record: unknown,
-  source: 'stored' | 'fetched',
-  report: (error: Error) => void,
+  context: string,
+  report: RemoteConfigReporter,
 ): InvalidRemoteConfigSetting[] {
   const invalid = findInvalidRemoteConfigSettings(record);
-  if (invalid.length > 0) report(new InvalidRemoteConfigError(source, invalid));
+  if (invalid.length > 0) report(context, new InvalidRemoteConfigError(invalid));
   return invalid;
-}
-
-/** `record` without its wrong-typed settings (the same object when it has none). */
-function withoutInvalidSettings<T>(record: T): T {
-  if (!isRecord(record) || findInvalidRemoteConfigSettings(record).length === 0) return record;
-  return Object.fromEntries(Object.entries(record).filter(([key, value]) => isAcceptable(key, value))) as T;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -509,13 +506,23 @@ export const { setConfig } = remoteConfigSlice.actions;
 
 export default remoteConfigSlice.reducer;
 
+/** The context under which wrong-typed stored settings are reported. */
+export const RESTORE_REMOTE_CONFIG_CONTEXT = 'restore:remoteConfig';
+
 /**
- * The slice restored at start: each stored key replaces the built-in value, keys never stored keep
- * theirs, and a stored value of the wrong type is left out (the built-in default stands).
+ * The slice's restore at start, for the persistence layer: every stored key replaces the built-in
+ * value (keys never stored keep theirs), except a known setting of the wrong type, which is
+ * reported and left out so that the built-in default stands.
  */
-export function restoreRemoteConfig(initial: RemoteConfigState, stored: unknown): RemoteConfigState {
-  if (!isRecord(stored)) return initial;
-  return { ...initial, ...withoutInvalidSettings(stored) };
+export function restoreRemoteConfig(
+  stored: Record<string, unknown>,
+  _current: RemoteConfigState,
+  report: RemoteConfigReporter,
+): Partial<RemoteConfigState> {
+  reportInvalidRemoteConfigSettings(stored, RESTORE_REMOTE_CONFIG_CONTEXT, report);
+  return Object.fromEntries(
+    Object.entries(stored).filter(([key, value]) => key !== '__proto__' && isAcceptable(key, value)),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
