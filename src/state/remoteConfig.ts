@@ -169,7 +169,7 @@ export interface RemoteConfigSettingSpec {
   whenUnset: WhenUnset;
 }
 
-export const REMOTE_CONFIG_SETTINGS: { readonly [K in RemoteConfigKey]: RemoteConfigSettingSpec } = {
+export const REMOTE_CONFIG_SETTINGS = {
   filterSelectionFromHomeScreenIsEnabled: { type: 'boolean', whenUnset: 'builtIn' },
   filterConfigsById: { type: 'record', whenUnset: 'builtIn' },
   filterConfigIds: { type: 'list', whenUnset: 'builtIn' },
@@ -207,7 +207,7 @@ export const REMOTE_CONFIG_SETTINGS: { readonly [K in RemoteConfigKey]: RemoteCo
   focusBackgroundWhenLoading: { type: 'boolean', whenUnset: 'nothing' },
   buttons: { type: 'record', whenUnset: 'nothing' },
   locations: { type: 'record', whenUnset: 'nothing' },
-};
+} as const satisfies { readonly [K in RemoteConfigKey]: RemoteConfigSettingSpec };
 
 function isKnownSetting(key: string): key is RemoteConfigKey {
   return Object.hasOwn(REMOTE_CONFIG_SETTINGS, key);
@@ -496,7 +496,8 @@ const remoteConfigSlice = createSlice({
     setConfig(state, action: PayloadAction<Record<string, unknown>>) {
       if (!isRecord(action.payload)) return;
       for (const [key, value] of Object.entries(action.payload)) {
-        if (isAcceptable(key, value)) state[key] = value;
+        // "__proto__" from a parsed record would replace the slice's prototype, not set a key.
+        if (key !== '__proto__' && isAcceptable(key, value)) state[key] = value;
       }
     },
   },
