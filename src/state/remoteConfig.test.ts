@@ -1,6 +1,8 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createApp, type App } from '../app';
 import { resetBuildSettings, setBuildSettings } from '../buildSettings';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform';
 import { setUpLocalisation } from '../i18n';
 import { setDeviceLocale } from './constants';
 import remoteConfigReducer, {
@@ -429,4 +431,55 @@ describe('derived lists and records', () => {
       locations: { homeBottomRow: { layout: 'circularButtonsWithLabels', buttons: ['quiz'] } },
     };
   }
+});
+
+describe('at the next start', () => {
+  let app: App | undefined;
+  afterEach(() => app?.close());
+
+  function start(platform: MemoryPlatform): Promise<RemoteConfigSliceState> {
+    app = createApp({ platform, watchers: [] });
+    const { store, persistor } = app;
+    return new Promise((resolve) => {
+      if (persistor.isRestored()) resolve(store.getState());
+      else persistor.subscribe(() => resolve(store.getState()));
+    });
+  }
+
+  it('a stored configuration wins over the built-in defaults, keys it lacks keep theirs', async () => {
+    const stored = {
+      imageWidth: 1080,
+      // Labels stay in the language of the run that stored them.
+      gameLengthConfigsById: { '10': { label: '10 Runden', maxNumOfRounds: 10, maxNumOfPhotosPerPlayer: 5 } },
+      sneakPeekIsEnabled: false,
+      filterConfigIds: 'all,recents',
+      experimentCohort: 'b',
+    };
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const platform = createMemoryPlatform({ storage: { entries: { remoteConfig: JSON.stringify(stored) } } });
+
+    const state = await start(platform);
+
+    expect(selectRequestAssetOptions(state)).toMatchObject({ imageWidth: 1080, imageHeight: 1320 });
+    expect(selectGameLengthConfigs(state).map(({ label }) => label)).toEqual(['10 Runden']);
+    expect(selectSneakPeekIsEnabled(state)).toBe(false);
+    expect(selectDefaultGameLengthConfigId(state)).toBe('10');
+    expect(state.remoteConfig.experimentCohort).toBe('b');
+    // The stored list of the wrong type is left out and reported; the built-in order stands.
+    expect(selectFilterConfigs(state)).toHaveLength(5);
+    const reports = [...warnings.mock.calls, ...platform.analyticsLog.map(({ args }) => args)];
+    expect(reports.some((args) => args.some((arg) => String(arg).includes('filterConfigIds')))).toBe(true);
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)(
+    'builds the defaults for the phone: on %s onboarding asks for the photo source: %s',
+    async (os, asks) => {
+      const state = await start(createMemoryPlatform({ os }));
+      expect(selectShowAssetSourceSelectionDuringOnboarding(state, os)).toBe(asks);
+      expect(state.remoteConfig.showAssetSourceSelectionDuringOnboarding).toBe(asks);
+    },
+  );
 });
