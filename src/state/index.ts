@@ -4,6 +4,7 @@ export * from './actions';
 export * from './constants';
 export * from './errors';
 export * from './mediaTypes';
+export * from './session';
 export * from './clock';
 export * from './keychain';
 export * from './soloWhirlo';

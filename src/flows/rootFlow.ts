@@ -1,0 +1,27 @@
+// The one flow the store starts. It starts every feature watcher as one parallel group and waits
+// on them; each watcher registers its handlers before it first waits, so every handler is in place
+// before the first action of the run is dispatched. No watcher is ever restarted.
+import type { Saga } from 'redux-saga';
+import { all, call } from 'redux-saga/effects';
+import { contained } from './flowHelpers';
+
+export interface FeatureWatcher {
+  /** The flow's name, under which a failure of its watcher itself is reported. */
+  name: string;
+  watcher: Saga;
+}
+
+/**
+ * The feature watchers, in the order they start: soloFlow, gameFlow, configFlow, appFlow, adsFlow,
+ * consentFlow, assetPoolFlow, friendsFlow, notificationsFlow, surveyFlow, linksFlow, clockFlow.
+ * A flow joins the group here, in its place of that order, as its module lands.
+ */
+export const featureWatchers: readonly FeatureWatcher[] = [];
+
+/**
+ * Starts `watchers` (the app's feature watchers unless given) together and waits on them. Each runs
+ * contained as well, so even a watcher that fails while registering ends alone.
+ */
+export function* watcher(watchers: readonly FeatureWatcher[] = featureWatchers) {
+  yield all(watchers.map((feature) => call(contained(feature.name, feature.watcher))));
+}

@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { takeEvery } from 'redux-saga/effects';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { createApp, type App } from '../app';
+import type { FeatureWatcher } from '../flows/rootFlow';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform';
+import { didSignOut } from './actions';
+import { setConsentedToTermsOfUseAt } from './consent';
+import { incrementNumOfGamesPlayed } from './keychain';
+import { RESTORE_TIMEOUT_MS } from './persistence';
+import { setConfig } from './remoteConfig';
+import {
+  appStateChanged,
+  setGamePinInputValue,
+  setHomeMenu,
+  setUsernameInputValue,
+  storeDidRehydrate,
+} from './session';
+import { setSoloWhirloIsLoading } from './soloWhirlo';
+import { setHasSeenSurvey } from './survey';
+import { timeTick } from './clock';
+
+const apps: App[] = [];
+let warn: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  for (const app of apps.splice(0)) app.close();
+  vi.useRealTimers();
+});
+
+/** A watcher that records every action the app sees. */
+function recorder(seen: UnknownAction[]): FeatureWatcher {
+  return {
+    name: 'recorder',
+    *watcher() {
+      yield takeEvery('*', (action: UnknownAction) => {
+        seen.push(action);
+      });
+    },
+  };
+}
+
+function start(platform: MemoryPlatform, seen: UnknownAction[] = []): App {
+  const app = createApp({ platform, watchers: [recorder(seen)] });
+  apps.push(app);
+  return app;
+}
+
+/** Lets every read that can end now end, and whatever follows from it. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+const entry = (value: unknown) => JSON.stringify(value);
+
+const setItemCalls = (platform: MemoryPlatform, key: string) =>
+  platform.storage.calls.filter((call) => call.method === 'setItem' && call.key === key);
+
+const reported = (context: string) => warn.mock.calls.some(([text]) => text === `[${context}]`);
+
+describe('a restart on the same storage', () => {
+  it('brings back the kept fields and nothing else', async () => {
+    // Given a first run in which kept and unkept fields of the persisted slices changed
+    const platform = createMemoryPlatform();
+    const first = start(platform);
+    await settle();
+    first.store.dispatch(setUsernameInputValue('Mina'));
+    first.store.dispatch(setGamePinInputValue('123456'));
+    first.store.dispatch(setHomeMenu({ step: 'join' }));
+    first.store.dispatch(appStateChanged('active'));
+    first.store.dispatch(incrementNumOfGamesPlayed(3));
+    first.store.dispatch(setConsentedToTermsOfUseAt(1234));
+    first.store.dispatch(setHasSeenSurvey({ surveyId: 's1', hasSeenSurvey: true }));
+    first.store.dispatch(setConfig({ sneakPeekIsEnabled: true }));
+    first.store.dispatch(setSoloWhirloIsLoading(true));
+    first.close();
+
+    // When the app starts again on the same storage
+    const second = start(platform);
+    await settle();
+    const state = second.store.getState();
+
+    // Then the kept fields are back, and the rest is initial
+    expect(state.session).toMatchObject({
+      username: 'Mina',
+      gamePin: '',
+      homeMenu: { step: 'root' },
+      appState: null,
+      appLastEnteredForegroundAt: null,
+    });
+    expect(state.keychain.numOfGamesPlayed).toBe(3);
+    expect(state.consent.consentedToTermsOfUseAt).toBe(1234);
+    expect(state.survey.hasSeenSurveyById).toEqual({ s1: true });
+    expect(state.remoteConfig.sneakPeekIsEnabled).toBe(true);
+    expect(state.soloWhirlo.isLoading).toBe(false);
+    // Each entry holds the kept fields alone.
+    expect(JSON.parse(platform.storage.peek('session')!)).toEqual({ username: 'Mina' });
+  });
+
+  it('lets a stored setting win over the built-in default and keeps the defaults of keys it lacks', async () => {
+    const builtIn = start(createMemoryPlatform()).store.getState().remoteConfig;
+    const platform = createMemoryPlatform({
+      storage: {
+        entries: { remoteConfig: entry({ googlePhotosIsEnabled: !builtIn.googlePhotosIsEnabled }) },
+      },
+    });
+    const app = start(platform);
+    await settle();
+    const restored = app.store.getState().remoteConfig;
+    expect(restored.googlePhotosIsEnabled).toBe(!builtIn.googlePhotosIsEnabled);
+    expect(restored.filterConfigIds).toEqual(builtIn.filterConfigIds);
+  });
+});
+
+describe('restoration always ends, once', () => {
+  it.each<[string, MemoryPlatformOptions['storage'], number]>([
+    ['a first run (empty storage)', {}, 0],
+    ['a storage whose reads fail', { failReads: true }, 0],
+    ['a slow storage', { readDelayMs: 3000 }, 3000],
+    ['a storage whose reads never end', { hangReads: true }, RESTORE_TIMEOUT_MS],
+  ])('%s', async (_name, storage, endsAfter) => {
+    const seen: UnknownAction[] = [];
+    const startedAt = Date.now();
+    const app = start(createMemoryPlatform({ storage }), seen);
+    const rehydrations = () => seen.filter((action) => storeDidRehydrate.match(action)).length;
+
+    if (endsAfter > 0) {
+      await vi.advanceTimersByTimeAsync(endsAfter - 1);
+      expect(rehydrations()).toBe(0);
+      expect(app.persistor.isRestored()).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rehydrations()).toBe(1);
+    expect(app.persistor.isRestored()).toBe(true);
+    expect(app.store.getState().session.storeRehydratedAt).toBe(startedAt + endsAfter);
+
+    await vi.advanceTimersByTimeAsync(2 * RESTORE_TIMEOUT_MS);
+    expect(rehydrations()).toBe(1);
+  });
+});
+
+describe('a slice whose entry cannot be read', () => {
+  it.each([
+    ['fails', { failReads: ['session'] }, 0],
+    ['times out', { hangReads: ['session'] }, RESTORE_TIMEOUT_MS],
+  ])('when its read %s starts initial, is reported and is never written', async (_name, faults, wait) => {
+    const stored = entry({ username: 'Mina' });
+    const platform = createMemoryPlatform({ storage: { entries: { session: stored }, ...faults } });
+    const app = start(platform);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(app.store.getState().session.username).toBe('');
+    expect(reported('restore:session')).toBe(true);
+
+    app.store.dispatch(setUsernameInputValue('Bo'));
+    // The other slices are written as usual.
+    app.store.dispatch(incrementNumOfGamesPlayed());
+    await app.persistor.flush();
+
+    expect(setItemCalls(platform, 'session')).toEqual([]);
+    expect(platform.storage.peek('session')).toBe(stored);
+    expect(platform.secondStorage.peek('keychain')).toBe(entry({ numOfGamesPlayed: 1 }));
+  });
+
+  it('takes an unparsable entry as absent, so it is written again after a change', async () => {
+    const platform = createMemoryPlatform({ storage: { entries: { session: '{"username":' } } });
+    const app = start(platform);
+    await settle();
+    expect(app.store.getState().session.username).toBe('');
+
+    app.store.dispatch(setUsernameInputValue('Mina'));
+    await app.persistor.flush();
+    expect(platform.storage.peek('session')).toBe(entry({ username: 'Mina' }));
+  });
+
+  it('ignores a kept field of the wrong type and keeps the initial value', async () => {
+    const platform = createMemoryPlatform({
+      secondStorage: { entries: { keychain: entry({ numOfGamesPlayed: '3' }) } },
+    });
+    const app = start(platform);
+    await settle();
+    app.store.dispatch(incrementNumOfGamesPlayed());
+    expect(app.store.getState().keychain.numOfGamesPlayed).toBe(1);
+    expect(reported('restore:keychain')).toBe(true);
+  });
+});
+
+describe('writing', () => {
+  it('writes nothing for a slice before its read has ended', async () => {
+    const platform = createMemoryPlatform({
+      storage: { entries: { session: entry({ username: 'Mina' }) }, readDelayMs: 500 },
+    });
+    const app = start(platform);
+    app.store.dispatch(setUsernameInputValue('Bo'));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(setItemCalls(platform, 'session')).toEqual([]);
+
+    // The stored name replaces what was typed before it came back; later changes are written.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.store.getState().session.username).toBe('Mina');
+    app.store.dispatch(setUsernameInputValue('Mina K'));
+    await app.persistor.flush();
+    expect(platform.storage.peek('session')).toBe(entry({ username: 'Mina K' }));
+  });
+
+  it('writes nothing when only unkept fields change, and one entry for a burst of kept changes', async () => {
+    const platform = createMemoryPlatform();
+    const app = start(platform);
+    await settle();
+
+    app.store.dispatch(setGamePinInputValue('1234'));
+    app.store.dispatch(setHomeMenu({ step: 'create' }));
+    app.store.dispatch(appStateChanged('active'));
+    app.store.dispatch(timeTick());
+    await app.persistor.flush();
+    expect(platform.storage.calls.filter((call) => call.method === 'setItem')).toEqual([]);
+
+    app.store.dispatch(setUsernameInputValue('M'));
+    app.store.dispatch(setUsernameInputValue('Mi'));
+    app.store.dispatch(setUsernameInputValue('Min'));
+    await app.persistor.flush();
+    expect(setItemCalls(platform, 'session')).toEqual([
+      { method: 'setItem', key: 'session', value: entry({ username: 'Min' }) },
+    ]);
+  });
+
+  it('reports a failed write', async () => {
+    const platform = createMemoryPlatform({ storage: { failWrites: ['session'] } });
+    const app = start(platform);
+    await settle();
+    app.store.dispatch(setUsernameInputValue('Mina'));
+    await app.persistor.flush();
+    expect(reported('persist:session')).toBe(true);
+  });
+
+  it('keeps the games count in the second storage alone', async () => {
+    const platform = createMemoryPlatform();
+    const app = start(platform);
+    await settle();
+    app.store.dispatch(incrementNumOfGamesPlayed(2));
+    app.store.dispatch(setUsernameInputValue('Mina'));
+    await app.persistor.flush();
+
+    expect(platform.secondStorage.dump()).toEqual({ keychain: entry({ numOfGamesPlayed: 2 }) });
+    expect(platform.storage.calls.some((call) => call.key === 'keychain')).toBe(false);
+    expect(platform.secondStorage.calls.some((call) => call.key !== 'keychain')).toBe(false);
+  });
+});
+
+describe('a sign-out', () => {
+  const storedEntries = {
+    session: entry({ username: 'Mina' }),
+    survey: entry({ hasSeenSurveyById: { s1: true } }),
+    consent: entry({ consentedToTermsOfUseAt: 5, consentedToPrivacyPolicyAt: 6 }),
+    friends: entry({ friendsById: { p2: { id: 'p2', name: 'Jo' } } }),
+  };
+  const secondEntries = { keychain: entry({ numOfGamesPlayed: 4 }) };
+
+  it('clears what it resets, in memory and in storage, and leaves the rest stored', async () => {
+    const platform = createMemoryPlatform({
+      storage: { entries: storedEntries },
+      secondStorage: { entries: secondEntries },
+    });
+    const app = start(platform);
+    await settle();
+    expect(app.store.getState().session.username).toBe('Mina');
+
+    app.store.dispatch(didSignOut());
+    await app.persistor.flush();
+
+    expect(app.store.getState().session.username).toBe('');
+    expect(app.store.getState().keychain.numOfGamesPlayed).toBe(4);
+    expect(platform.storage.peek('session')).toBe(entry({ username: '' }));
+    expect(platform.storage.peek('friends')).toBe(entry({ friendsById: {} }));
+    expect(JSON.parse(platform.storage.peek('consent')!)).toEqual({
+      consentedToTermsOfUseAt: null,
+      consentedToPrivacyPolicyAt: null,
+    });
+    expect(platform.storage.peek('survey')).toBe(storedEntries.survey);
+    expect(platform.secondStorage.peek('keychain')).toBe(secondEntries.keychain);
+  });
+
+  it('is written even where the read failed', async () => {
+    const platform = createMemoryPlatform({
+      storage: { entries: storedEntries, failReads: ['session', 'survey'] },
+    });
+    const app = start(platform);
+    await settle();
+    app.store.dispatch(didSignOut());
+    await app.persistor.flush();
+
+    expect(platform.storage.peek('session')).toBe(entry({ username: '' }));
+    // A slice that a sign-out doesn't reset stays unwritten.
+    expect(setItemCalls(platform, 'survey')).toEqual([]);
+  });
+
+  it('that comes while the read is under way is not undone by the stored values', async () => {
+    const platform = createMemoryPlatform({
+      storage: { entries: storedEntries, readDelayMs: 1000 },
+    });
+    const app = start(platform);
+    app.store.dispatch(didSignOut());
+    await app.persistor.flush();
+    expect(setItemCalls(platform, 'session')).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await app.persistor.flush();
+    expect(app.store.getState().session.username).toBe('');
+    expect(platform.storage.peek('session')).toBe(entry({ username: '' }));
+    // What the sign-out leaves alone is restored as usual.
+    expect(app.store.getState().survey.hasSeenSurveyById).toEqual({ s1: true });
+  });
+});
