@@ -42,7 +42,7 @@ export interface GameLengthOption {
 }
 
 /** A listed preset: the stored entry with its id. */
-export type Listed<T> = T & { id: string };
+export type ListedPreset<T> = T & { id: string };
 
 /** How every asset is prepared for upload, the solo mode or planting. */
 export interface AssetRequestOptions {
@@ -156,7 +156,7 @@ export interface RemoteConfigSliceState {
 // The settings table
 
 /** The JSON types a setting's value can have. */
-export type JsonType = 'boolean' | 'number' | 'text' | 'list' | 'record';
+export type RemoteConfigJsonType = 'boolean' | 'number' | 'text' | 'list' | 'record';
 
 /**
  * What a reader gets when a setting is null or missing: the built-in default, positive infinity,
@@ -165,7 +165,7 @@ export type JsonType = 'boolean' | 'number' | 'text' | 'list' | 'record';
 export type WhenUnset = 'builtIn' | 'infinity' | 'nothing';
 
 export interface RemoteConfigSettingSpec {
-  type: JsonType;
+  type: RemoteConfigJsonType;
   whenUnset: WhenUnset;
 }
 
@@ -217,7 +217,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function jsonTypeOf(value: unknown): JsonType | 'null' | 'other' {
+function jsonTypeOf(value: unknown): RemoteConfigJsonType | 'null' | 'other' {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';
   switch (typeof value) {
@@ -237,7 +237,7 @@ function jsonTypeOf(value: unknown): JsonType | 'null' | 'other' {
 /** A stored or fetched setting whose value has the wrong JSON type, and so is not used. */
 export interface InvalidRemoteConfigSetting {
   key: RemoteConfigKey;
-  expected: JsonType;
+  expected: RemoteConfigJsonType;
   received: ReturnType<typeof jsonTypeOf>;
 }
 
@@ -726,8 +726,8 @@ function listPresets<T extends object>(
   byId: Readonly<Record<string, unknown>> | undefined,
   ids: readonly unknown[] | undefined,
   read: (entry: unknown) => T | undefined,
-): readonly Listed<T>[] {
-  const listed: Listed<T>[] = [];
+): readonly ListedPreset<T>[] {
+  const listed: ListedPreset<T>[] = [];
   for (const id of ids ?? []) {
     if (typeof id !== 'string' || byId === undefined || !Object.hasOwn(byId, id)) continue;
     const entry = read(byId[id]);
@@ -742,13 +742,13 @@ const selectGameLengthConfigsById = settingSelector('gameLengthConfigsById');
 /** The photo-filter presets in the order of `filterConfigIds`, each with its `id`. */
 export const selectFilterConfigs = createSelector(
   [selectFilterConfigsById, settingSelector('filterConfigIds')],
-  (byId, ids): readonly Listed<FilterOption>[] => listPresets(byId, ids, readFilterOption),
+  (byId, ids): readonly ListedPreset<FilterOption>[] => listPresets(byId, ids, readFilterOption),
 );
 
 /** The game-length presets in the order of `gameLengthConfigIds`, each with its `id`. */
 export const selectGameLengthConfigs = createSelector(
   [selectGameLengthConfigsById, settingSelector('gameLengthConfigIds')],
-  (byId, ids): readonly Listed<GameLengthOption>[] => listPresets(byId, ids, readGameLengthOption),
+  (byId, ids): readonly ListedPreset<GameLengthOption>[] => listPresets(byId, ids, readGameLengthOption),
 );
 
 function entryOf(byId: Readonly<Record<string, unknown>>, id: unknown): unknown {
