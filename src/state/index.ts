@@ -14,6 +14,7 @@ export * from './media';
 export * from './consent';
 export * from './friends';
 export * from './survey';
+export * from './screen';
 export * from './games';
 export * from './standings';
 // The database's key names stay under one name: several of them (`ID`, `URL`, `TEXT`) are too
