@@ -31,6 +31,8 @@ export interface BuildSettings {
   bugReporterAppToken: string;
   /** Bug reporter app token of development builds; empty keeps the bug reporter off. */
   bugReporterAppTokenDevelopment: string;
+  /** Where the Google Photos Library API is served (the local stand-in in the browser build). */
+  googlePhotosApiUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -61,6 +63,7 @@ function fromEnvironment(env: Env = readEnv()): BuildSettings {
     amplitudeApiKeyDevelopment: String(env.VITE_AMPLITUDE_API_KEY_DEVELOPMENT ?? '').trim(),
     bugReporterAppToken: String(env.VITE_BUG_REPORTER_APP_TOKEN ?? '').trim(),
     bugReporterAppTokenDevelopment: String(env.VITE_BUG_REPORTER_APP_TOKEN_DEVELOPMENT ?? '').trim(),
+    googlePhotosApiUrl: String(env.VITE_GOOGLE_PHOTOS_API_URL ?? 'https://photoslibrary.googleapis.com'),
   };
 }
 

@@ -32,6 +32,42 @@ import type { HapticsPort } from './haptics/port';
 import { createMemoryHaptics, type MemoryHaptics } from './haptics/memory';
 import { createWebHaptics } from './haptics/web';
 import type { RecordedCall } from './callRecorder';
+import type { MediaPermissionPort } from './mediaPermission/port';
+import {
+  createMemoryMediaPermission,
+  type MemoryMediaPermission,
+  type MemoryMediaPermissionOptions,
+} from './mediaPermission/memory';
+import { createWebMediaPermission } from './mediaPermission/web';
+import type { ContentResolverPort } from './contentResolver/port';
+import {
+  createMemoryContentResolver,
+  type MemoryContentResolver,
+  type MemoryContentResolverOptions,
+} from './contentResolver/memory';
+import { createWebContentResolver } from './contentResolver/web';
+import type { PickerPort } from './picker/port';
+import { createMemoryPicker, type MemoryPicker, type MemoryPickerOptions } from './picker/memory';
+import { createWebPicker } from './picker/web';
+import type { ImageResizerPort } from './imageResizer/port';
+import { createMemoryImageResizer, type MemoryImageResizer } from './imageResizer/memory';
+import { createWebImageResizer } from './imageResizer/web';
+import type { VideoTransformerPort } from './videoTransformer/port';
+import { createMemoryVideoTransformer, type MemoryVideoTransformer } from './videoTransformer/memory';
+import { createWebVideoTransformer } from './videoTransformer/web';
+import type { VideoTranscoderPort } from './videoTranscoder/port';
+import { createMemoryVideoTranscoder, type MemoryVideoTranscoder } from './videoTranscoder/memory';
+import { createWebVideoTranscoder } from './videoTranscoder/web';
+import type { GoogleSignInPort } from './googleSignIn/port';
+import {
+  createMemoryGoogleSignIn,
+  type MemoryGoogleSignIn,
+  type MemoryGoogleSignInOptions,
+} from './googleSignIn/memory';
+import { createWebGoogleSignIn } from './googleSignIn/web';
+import type { HttpPort } from './http/port';
+import { createMemoryHttp, type MemoryHttp, type MemoryHttpOptions } from './http/memory';
+import { createWebHttp } from './http/web';
 
 export type { DeviceFacts } from './device/port';
 /** The browser's alert port is a queue that the screens draw: `platform.alert` of a web platform. */
@@ -54,6 +90,21 @@ export interface Platform {
   /** The system alert. */
   alert: AlertPort;
   haptics: HapticsPort;
+  /** The media-library permission dialog. */
+  mediaPermission: MediaPermissionPort;
+  /** Android's content resolver (the media store); absent on other platforms. */
+  contentResolver?: ContentResolverPort;
+  /** The system media picker. */
+  picker: PickerPort;
+  imageResizer: ImageResizerPort;
+  /** Android's media transformer. */
+  videoTransformer: VideoTransformerPort;
+  /** The native video transcoder (the transformer's fallback). */
+  videoTranscoder: VideoTranscoderPort;
+  /** Google Sign-In (read-only Google Photos access). */
+  googleSignIn: GoogleSignInPort;
+  /** The HTTPS client for outside web APIs. */
+  http: HttpPort;
 }
 
 export interface MemoryPlatformOptions {
@@ -65,6 +116,16 @@ export interface MemoryPlatformOptions {
   secondStorage?: MemoryStorageOptions;
   /** Files present from the start, the cache folder, the network behind downloads. */
   fileSystem?: Omit<MemoryFileSystemOptions, 'documentsDirectory'>;
+  /** The permission dialog's answer. */
+  mediaPermission?: MemoryMediaPermissionOptions;
+  /** The media store's rows by content URI (see `addLibraryItems` for rows with files). */
+  contentResolver?: MemoryContentResolverOptions;
+  /** The picker's scripted answers. */
+  picker?: MemoryPickerOptions;
+  /** The Google account and whether it is signed in from the start. */
+  googleSignIn?: MemoryGoogleSignInOptions;
+  /** The network behind the HTTPS client, or a responder in its place. */
+  http?: MemoryHttpOptions;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -77,6 +138,14 @@ export interface MemoryPlatform extends Platform {
   bugReporter: MemoryBugReporter;
   alert: MemoryAlert;
   haptics: MemoryHaptics;
+  mediaPermission: MemoryMediaPermission;
+  contentResolver: MemoryContentResolver;
+  picker: MemoryPicker;
+  imageResizer: MemoryImageResizer;
+  videoTransformer: MemoryVideoTransformer;
+  videoTranscoder: MemoryVideoTranscoder;
+  googleSignIn: MemoryGoogleSignIn;
+  http: MemoryHttp;
   /** The calls of the two analytics services and the two reporters, in the order they were made. */
   analyticsLog: RecordedCall[];
 }
@@ -89,8 +158,21 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     documentsDirectory: options.documentsDirectory ?? '/documents',
   };
   const analyticsLog: RecordedCall[] = [];
+  const fileSystem = createMemoryFileSystem({
+    ...options.fileSystem,
+    documentsDirectory: device.documentsDirectory,
+  });
+  const http = createMemoryHttp(options.http);
   return {
     device,
+    mediaPermission: createMemoryMediaPermission(options.mediaPermission),
+    contentResolver: createMemoryContentResolver(options.contentResolver),
+    picker: createMemoryPicker(options.picker),
+    imageResizer: createMemoryImageResizer({ fileSystem, http }),
+    videoTransformer: createMemoryVideoTransformer({ fileSystem }),
+    videoTranscoder: createMemoryVideoTranscoder({ fileSystem }),
+    googleSignIn: createMemoryGoogleSignIn(options.googleSignIn),
+    http,
     productAnalytics: createMemoryProductAnalytics(analyticsLog),
     firebaseAnalytics: createMemoryFirebaseAnalytics(analyticsLog),
     crashReporter: createMemoryCrashReporter(analyticsLog),
@@ -100,10 +182,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     analyticsLog,
     storage: createMemoryStorage(options.storage),
     secondStorage: createMemoryStorage(options.secondStorage),
-    fileSystem: createMemoryFileSystem({
-      ...options.fileSystem,
-      documentsDirectory: device.documentsDirectory,
-    }),
+    fileSystem,
   };
 }
 
@@ -125,6 +204,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const phoneId = options.phoneId ?? tabPhoneId();
   return {
     device,
+    mediaPermission: createWebMediaPermission(),
+    ...(os === 'android' ? { contentResolver: createWebContentResolver() } : {}),
+    picker: createWebPicker(),
+    imageResizer: createWebImageResizer(),
+    videoTransformer: createWebVideoTransformer(),
+    videoTranscoder: createWebVideoTranscoder(),
+    googleSignIn: createWebGoogleSignIn(),
+    http: createWebHttp(),
     productAnalytics: createWebProductAnalytics(),
     firebaseAnalytics: createWebFirebaseAnalytics(),
     crashReporter: createWebCrashReporter(),
