@@ -1,11 +1,6 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { describe, expect, it } from 'vitest';
-import { didSignOut } from './actions';
-import consent, {
-  selectHasConsentedToTermsOfUse,
-  setConsentedToPrivacyPolicyAt,
-  setConsentedToTermsOfUseAt,
-} from './consent';
+import consent, { selectHasConsentedToTermsOfUse, setConsentedToTermsOfUseAt } from './consent';
 
 describe('consent', () => {
   it.each([
@@ -16,16 +11,5 @@ describe('consent', () => {
     const store = configureStore({ reducer: { consent } });
     if (stamp !== undefined) store.dispatch(setConsentedToTermsOfUseAt(stamp));
     expect(selectHasConsentedToTermsOfUse(store.getState())).toBe(accepted);
-  });
-
-  it('forgets both stamps on sign-out', () => {
-    const store = configureStore({ reducer: { consent } });
-    store.dispatch(setConsentedToTermsOfUseAt(5));
-    store.dispatch(setConsentedToPrivacyPolicyAt(6));
-    store.dispatch(didSignOut());
-    expect(store.getState().consent).toEqual({
-      consentedToTermsOfUseAt: null,
-      consentedToPrivacyPolicyAt: null,
-    });
   });
 });

@@ -1,5 +1,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, type App } from '../app';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform';
 import type { GoogleAccount } from '../platform/googleSignIn/port';
 import { didSignOut } from './actions';
 import clock from './clock';
@@ -358,14 +360,14 @@ describe('the batching strategy', () => {
   });
 });
 
-describe('Google Photos', () => {
-  const account: GoogleAccount = {
-    user: { id: 'g-1', email: 'player@example.com', name: 'Player', photo: 'https://x/p.jpg' },
-    idToken: 'secret-id-token',
-    serverAuthCode: 'secret-code',
-    scopes: ['photoslibrary.readonly'],
-  };
+const account: GoogleAccount = {
+  user: { id: 'g-1', email: 'player@example.com', name: 'Player', photo: 'https://x/p.jpg' },
+  idToken: 'secret-id-token',
+  serverAuthCode: 'secret-code',
+  scopes: ['photoslibrary.readonly'],
+};
 
+describe('Google Photos', () => {
   it('keeps only the account fields the app reads, never its tokens', () => {
     const store = createStore();
     store.dispatch(setGooglePhotosUser(account));
@@ -403,4 +405,73 @@ it('forgets the pools, the used lists and the account on sign-out', () => {
 
   store.dispatch(didSignOut());
   expect(store.getState().media).toEqual(createStore().getState().media);
+});
+
+describe('across restarts', () => {
+  const apps: App[] = [];
+  afterEach(() => {
+    for (const app of apps.splice(0)) app.close();
+  });
+
+  async function start(platform: MemoryPlatform): Promise<App> {
+    const app = createApp({ platform, watchers: [] });
+    apps.push(app);
+    await vi.advanceTimersByTimeAsync(0);
+    return app;
+  }
+
+  it('keeps the pools, the used lists and the account without its tokens; the index starts empty', async () => {
+    // Given a run in which the library was fetched, a pool built and Google Photos connected
+    const platform = createMemoryPlatform();
+    const first = await start(platform);
+    first.store.dispatch(setMediaPermissions('limited'));
+    first.store.dispatch(
+      setAssetsInLibrary({ mediaType: MediaType.PHOTO, assets: [photo('a'), photo('b'), photo('c')] }),
+    );
+    first.store.dispatch(addAssetsToPool([photo('a'), photo('c')]));
+    first.store.dispatch(addUsedAssets([photo('b')]));
+    first.store.dispatch(setGooglePhotosUser(account));
+    await first.persistor.flush();
+    first.close();
+
+    expect(JSON.parse(platform.storage.peek('media')!)).toEqual({
+      photoIdsInPool: ['a', 'c'],
+      videoIdsInPool: [],
+      usedPhotoIds: ['b'],
+      usedVideoIds: [],
+      googlePhotosUser: { user: { id: 'g-1', email: 'player@example.com', name: 'Player' } },
+    });
+
+    // When the app starts again
+    const second = await start(platform);
+    const restored = second.store.getState();
+
+    // Then the pool is known by id but counts nothing until the library is fetched again
+    expect(restored.media.mediaPermissions).toBeNull();
+    expect(selectAssetsInLibrary(restored, MediaType.PHOTO)).toEqual([]);
+    expect(selectNumberOfAssetsInPool(restored, MediaType.PHOTO)).toBe(0);
+    expect(selectGooglePhotosUserEmail(restored)).toBe('player@example.com');
+
+    second.store.dispatch(
+      setAssetsInLibrary({ mediaType: MediaType.PHOTO, assets: [photo('a'), photo('b'), photo('c')] }),
+    );
+    expect(ids(selectUnusedApprovedAssets(second.store.getState(), MediaType.PHOTO))).toEqual(['a', 'c']);
+    expect(selectNumberOfUnusedAssetsInLibrary(second.store.getState(), MediaType.PHOTO)).toBe(2);
+  });
+
+  it('forgets the stored pools, used lists and account after a sign-out', async () => {
+    const platform = createMemoryPlatform();
+    const first = await start(platform);
+    first.store.dispatch(addAssetsToPool([photo('a'), video('v')]));
+    first.store.dispatch(addUsedAssets([photo('a'), video('v')]));
+    first.store.dispatch(setGooglePhotosUser(account));
+    await first.persistor.flush();
+
+    first.store.dispatch(didSignOut());
+    await first.persistor.flush();
+    first.close();
+
+    const second = await start(platform);
+    expect(second.store.getState().media).toEqual(createStore().getState().media);
+  });
 });

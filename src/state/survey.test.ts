@@ -1,6 +1,15 @@
 import { configureStore } from '@reduxjs/toolkit';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, type App } from '../app';
 import { resetBuildSettings, setBuildSettings } from '../buildSettings';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform';
+import { didSignOut } from './actions';
+import {
+  selectHasConsentedToTermsOfUse,
+  setConsentedToPrivacyPolicyAt,
+  setConsentedToTermsOfUseAt,
+} from './consent';
+import { selectFriends, setFriends } from './friends';
 import survey, {
   addSurvey,
   googlePhotosDemoSurvey,
@@ -96,5 +105,52 @@ describe('development builds', () => {
       'OPEN_URL',
       'END_SURVEY',
     ]);
+  });
+});
+
+describe('across a sign-out and a restart', () => {
+  it('keeps the seen marks while consent and friends are forgotten, and fetched surveys start empty', async () => {
+    vi.useFakeTimers();
+    const apps: App[] = [];
+    const start = async (platform: MemoryPlatform) => {
+      const app = createApp({ platform, watchers: [] });
+      apps.push(app);
+      await vi.advanceTimersByTimeAsync(0);
+      return app;
+    };
+    try {
+      // Given a player who accepted the terms, has friends and saw a survey
+      const platform = createMemoryPlatform();
+      const first = await start(platform);
+      first.store.dispatch(setConsentedToTermsOfUseAt(1_700_000_000_000));
+      first.store.dispatch(setConsentedToPrivacyPolicyAt(1_700_000_000_000));
+      first.store.dispatch(setFriends([{ id: 'f1', name: 'Fay', lastPlayedWithAt: 5 }]));
+      first.store.dispatch(addSurvey(surveyRecord('10', 'closeGame')));
+      first.store.dispatch(addSurvey(surveyRecord('2', 'closeGame')));
+      first.store.dispatch(setHasSeenSurvey({ surveyId: '10', hasSeenSurvey: true }));
+      await first.persistor.flush();
+
+      // When they sign out and the app starts again
+      first.store.dispatch(didSignOut());
+      await first.persistor.flush();
+      first.close();
+      const second = await start(platform);
+      const state = second.store.getState();
+
+      // Then only the seen marks are back
+      expect(selectHasConsentedToTermsOfUse(state)).toBe(false);
+      expect(state.consent.consentedToPrivacyPolicyAt).toBeNull();
+      expect(selectFriends(state)).toEqual([]);
+      expect(state.survey.hasSeenSurveyById).toEqual({ '10': true });
+      expect(state.survey.surveyIds).toEqual([]);
+
+      // and a survey fetched again in this run is still seen
+      second.store.dispatch(addSurvey(surveyRecord('10', 'closeGame')));
+      second.store.dispatch(addSurvey(surveyRecord('2', 'closeGame')));
+      expect(selectUnseenSurveyId(second.store.getState(), 'closeGame')).toBe('2');
+    } finally {
+      for (const app of apps) app.close();
+      vi.useRealTimers();
+    }
   });
 });
