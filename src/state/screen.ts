@@ -9,6 +9,7 @@ import {
   selectFinalScoreboardAdExposure,
   selectGameDataIsValid,
   selectGameHasStarted,
+  selectGameId,
   selectGameIsCompleted,
   selectIsJoiningGame,
   selectPlayerIsWaitingForAcceptance,
@@ -106,7 +107,7 @@ function currentScreen(state: ScreenState): ScreenDescriptor {
   }
   if (selectPlayMode(state) === 'singleplayer') return screen(ScreenId.SOLO_WHIRLO_SCREEN);
 
-  const gameId = state.games.gameId;
+  const gameId = selectGameId(state);
   if (gameId === null || gameId === undefined || gameId === '') {
     return screen(ScreenId.HOME_SCREEN);
   }
