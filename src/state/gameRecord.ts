@@ -7,6 +7,11 @@
 // holding only the fields that clients write), and a map keyed by whole numbers can arrive as a
 // list. Numbers are doubles; points in time are ms since 1970 on the database server's clock,
 // durations are ms. The selectors of the games slice apply the defaults; nothing writes them back.
+//
+// The clients' attempt counters are requests to the backend, repeated (1 to 10) until it answers
+// in the record: `startGameHasTimedOut` until `currentRound` is above 0; a round's `hasTimedOut`
+// until its `revealSolution` is true; a round's `readyToProceed` until `currentRound` is another
+// round or `isCompleted` is true. The app never scores, assigns media or advances a round itself.
 import type {
   JOIN_STATUS_ACCEPTED,
   JOIN_STATUS_READY_TO_JOIN_NEXT_GAME,
