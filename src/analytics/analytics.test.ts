@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getBuildSettings, resetBuildSettings, setBuildSettings } from '../buildSettings';
+import { __forTests, resetBuildSettings, setBuildSettings } from '../buildSettings';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform';
 import { ErrorWithCode } from '../state/errors';
 import {
   createAnalytics,
   getAmplitudeApiKey,
+  getBugReporterAppToken,
   MISSING_ERROR_CODE,
   NUMBER_OF_GAMES_PLAYED,
   SHARE_GAME_PIN,
@@ -100,9 +101,23 @@ describe('the product analytics start', () => {
     ]);
   });
 
-  it('uses the development key in development builds', () => {
-    expect(getAmplitudeApiKey({ ...getBuildSettings(), isDevelopment: true })).toBe(DEVELOPMENT_KEY);
-    expect(getAmplitudeApiKey({ ...getBuildSettings(), isDevelopment: false })).toBe(RELEASE_KEY);
+  it('uses the key and token of the build, from the environment, and none without one', () => {
+    const env = {
+      VITE_AMPLITUDE_API_KEY: RELEASE_KEY,
+      VITE_AMPLITUDE_API_KEY_DEVELOPMENT: ` ${DEVELOPMENT_KEY}\n`,
+      VITE_BUG_REPORTER_APP_TOKEN: 'release-token',
+    };
+    const release = __forTests.fromEnvironment(env);
+    const development = __forTests.fromEnvironment({ ...env, MODE: 'development' });
+    expect([getAmplitudeApiKey(release), getBugReporterAppToken(release)]).toEqual([
+      RELEASE_KEY,
+      'release-token',
+    ]);
+    expect([getAmplitudeApiKey(development), getBugReporterAppToken(development)]).toEqual([
+      DEVELOPMENT_KEY,
+      '',
+    ]);
+    expect(getAmplitudeApiKey(__forTests.fromEnvironment({}))).toBe('');
   });
 
   it('failing loses only product analytics: app analytics and crash reports still arrive and nothing throws', async () => {
