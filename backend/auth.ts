@@ -1,0 +1,40 @@
+// Anonymous sign-in. Each new user gets a uid and a session secret; presenting the secret again
+// signs in as the same user, as a phone's kept session does. Only a hash of each secret is held.
+import { createHash, randomBytes } from 'node:crypto';
+
+export interface AuthService {
+  createUser(): { uid: string; secret: string };
+  /** The uid of a live session, or null. */
+  resume(secret: string): string | null;
+  /** Ends a session: its secret no longer signs in. */
+  endSession(secret: string): void;
+  /** Forgets a user and its sessions (account deletion). */
+  deleteUser(uid: string): void;
+}
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function createAuthService(): AuthService {
+  const sessions = new Map<string, string>();
+  const hash = (secret: string) => createHash('sha256').update(secret).digest('base64url');
+
+  return {
+    createUser() {
+      const bytes = randomBytes(28);
+      // 28 characters from 62, as anonymous ids look; 256 % 62 leaves a tiny bias, harmless for ids.
+      const uid = [...bytes].map((byte) => UID_ALPHABET[byte % UID_ALPHABET.length]).join('');
+      const secret = randomBytes(32).toString('base64url');
+      sessions.set(hash(secret), uid);
+      return { uid, secret };
+    },
+    resume(secret) {
+      return sessions.get(hash(secret)) ?? null;
+    },
+    endSession(secret) {
+      sessions.delete(hash(secret));
+    },
+    deleteUser(uid) {
+      for (const [key, owner] of sessions) if (owner === uid) sessions.delete(key);
+    },
+  };
+}

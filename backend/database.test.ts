@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLocalBackend, type LocalBackend } from './index';
+import { recordValues, seedGame, settle, signedInPhone } from './testing';
+
+let backend: LocalBackend;
+
+beforeEach(async () => {
+  backend = await createLocalBackend();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await backend.close();
+});
+
+describe('value listeners', () => {
+  it('get the current value soon after attaching, never inside the call, and null when absent', async () => {
+    await backend.admin
+      .database()
+      .ref()
+      .set({ a: { b: 1 } });
+    const db = backend.admin.database();
+    const present = recordValues(db.ref('a'));
+    const absent = recordValues(db.ref('none'));
+    expect(present.values).toEqual([]);
+    await settle();
+    expect(present.values).toEqual([{ b: 1 }]);
+    expect(absent.values).toEqual([null]);
+  });
+
+  it('fire on writes at, below and above their path, not on unrelated or unchanged writes', async () => {
+    const db = backend.admin.database();
+    const listener = recordValues(db.ref('games/g1/players'));
+    await settle();
+    await db.ref('games/g1/players').set({ p1: { name: 'A' } }); // at
+    await db.ref('games/g1/players/p1/score').set(5); // below
+    await db.ref('games/g1').update({ 'players/p2': { name: 'B' }, pin: '1' }); // above
+    await db.ref('games/g1/pin').set('2'); // beside
+    await db.ref('games/g2').set({ pin: '3' }); // elsewhere
+    await db.ref('games/g1/players/p1/score').set(5); // the same value again
+    await db.ref('games/g1').remove(); // removal above
+    expect(listener.values).toEqual([
+      null,
+      { p1: { name: 'A' } },
+      { p1: { name: 'A', score: 5 } },
+      { p1: { name: 'A', score: 5 }, p2: { name: 'B' } },
+      null,
+    ]);
+  });
+
+  it('see every write of several phones in one commit order, also under fake timers', async () => {
+    const host = await signedInPhone(backend);
+    const guest = await signedInPhone(backend);
+    await seedGame(backend, {
+      gameId: 'g1',
+      creatorId: host.uid,
+      players: [{ uid: guest.uid, joinStatus: 'accepted' }],
+      extra: { rounds: { 1: { roundNumber: 1 } } },
+    });
+    vi.useFakeTimers();
+    const seenByHost = recordValues(host.port.database().ref('games/g1/rounds/1'));
+    const seenByGuest = recordValues(guest.port.database().ref('games/g1/rounds/1'));
+    const round = (phone: typeof host) => phone.port.database().ref('games/g1/rounds/1');
+    // Not awaited one by one: the writes race as phones' writes do.
+    await Promise.all([
+      round(host).child('hasTimedOut').set(1),
+      round(guest).child('hasTimedOut').set(2),
+      round(host).child('blurPhoto').set(true),
+      round(guest).child('readyToProceed').set(1),
+    ]);
+    expect(seenByHost.values).toEqual(seenByGuest.values);
+    expect(seenByHost.values.map((value) => JSON.stringify(value))).toEqual([
+      '{"roundNumber":1}',
+      '{"roundNumber":1,"hasTimedOut":1}',
+      '{"roundNumber":1,"hasTimedOut":2}',
+      '{"roundNumber":1,"hasTimedOut":2,"blurPhoto":true}',
+      '{"roundNumber":1,"hasTimedOut":2,"blurPhoto":true,"readyToProceed":1}',
+    ]);
+  });
+
+  it('have seen a write by the time the writer hears it stored', async () => {
+    const db = backend.admin.database();
+    const listener = recordValues(db.ref('x'));
+    await db.ref('x').set(1);
+    expect(listener.values).toEqual([null, 1]);
+  });
+
+  it('are all removed by off() without a callback, and one by one with it', async () => {
+    const db = backend.admin.database();
+    const first = recordValues(db.ref('x'));
+    const second = recordValues(db.ref('x'));
+    const other = recordValues(db.ref('y'));
+    const kept = recordValues(db.ref('z'));
+    const dropped = recordValues(db.ref('z'));
+    await settle();
+    db.ref('x').off('value');
+    dropped.stop();
+    await db.ref().update({ x: 1, y: 1, z: 1 });
+    expect([first.values, second.values, other.values, kept.values, dropped.values]).toEqual([
+      [null],
+      [null],
+      [null, 1],
+      [null, 1],
+      [null],
+    ]);
+  });
+
+  it('end with one cancel when the server cancels them, and get nothing after', async () => {
+    const db = backend.admin.database();
+    const listener = recordValues(db.ref('games/g1'));
+    await settle();
+    expect(backend.cancelListeners({ path: 'games/g1' })).toBe(1);
+    await db.ref('games/g1/pin').set('1');
+    expect(listener.values).toEqual([null]);
+    expect(listener.cancelled).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
+  });
+
+  it('hand out values that a listener may change without touching the stored tree', async () => {
+    const db = backend.admin.database();
+    await db.ref('a').set({ b: 1 });
+    let seen: { b: number } | undefined;
+    db.ref('a').on('value', (snapshot) => {
+      seen = snapshot.val() as { b: number };
+      seen.b = 99;
+    });
+    await settle();
+    expect(seen).toEqual({ b: 99 });
+    expect(backend.database.read(backend.defaultDatabaseId, 'a')).toEqual({ b: 1 });
+  });
+});
+
+describe('writes', () => {
+  it('drop nulls and empty maps, and delete with set(null) and remove()', async () => {
+    const db = backend.admin.database();
+    await db.ref('a').set({ b: { c: null, d: {} }, e: 1, list: ['x', null, 'z'] });
+    expect(backend.database.read(backend.defaultDatabaseId, '')).toEqual({
+      a: { e: 1, list: { 0: 'x', 2: 'z' } },
+    });
+    await db.ref('a/e').set(null);
+    await db.ref('a/list').remove();
+    expect(backend.database.read(backend.defaultDatabaseId, '')).toBeNull();
+  });
+
+  it('merge several paths in one update, and refuse an update naming a path inside another', async () => {
+    const db = backend.admin.database();
+    await db.ref('g').set({ keep: 1, a: { x: 1 } });
+    await db.ref('g').update({ 'a/y': 2, b: 3, keep: null });
+    expect(backend.database.read(backend.defaultDatabaseId, 'g')).toEqual({ a: { x: 1, y: 2 }, b: 3 });
+    await expect(db.ref('g').update({ a: 1, 'a/b': 2 })).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it.each([
+    ['a key with a dot', { 'a.b': 1 }],
+    ['a number that is not finite', Number.NaN],
+    ['a function', () => 1],
+    ['an unknown server value', { '.sv': 'increment' }],
+  ])('refuse %s', async (_what, value) => {
+    await expect(backend.admin.database().ref('x').set(value)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+
+  it('stamp server timestamps with the server clock at commit', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_700_000_000_000);
+    const db = backend.admin.database();
+    await db.ref('m').push({ text: 'hi', sentAt: db.ServerValue.TIMESTAMP });
+    expect(Object.values(backend.database.read(backend.defaultDatabaseId, 'm') as object)).toEqual([
+      { text: 'hi', sentAt: 1_700_000_000_000 },
+    ]);
+  });
+});
+
+describe('push keys', () => {
+  it('are 20 characters, unique and in creation order, also within one millisecond', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_700_000_000_000);
+    const ref = backend.admin.database().ref('m');
+    const keys = Array.from({ length: 50 }, (_, i) => {
+      if (i === 25) vi.setSystemTime(1_700_000_000_001);
+      return ref.push().key as string;
+    });
+    expect(keys.every((key) => key.length === 20)).toBe(true);
+    expect(new Set(keys).size).toBe(50);
+    expect([...keys].sort()).toEqual(keys);
+  });
+
+  it('write nothing without a value, and write and resolve to the child with one', async () => {
+    const ref = backend.admin.database().ref('m');
+    const bare = await ref.push();
+    expect(backend.database.read(backend.defaultDatabaseId, 'm')).toBeNull();
+    const written = await ref.push({ n: 1 });
+    expect(backend.database.read(backend.defaultDatabaseId, `m/${written.key}`)).toEqual({ n: 1 });
+    expect(bare.key).not.toBe(written.key);
+  });
+});
+
+describe('instances and clocks', () => {
+  it('keep each instance its own tree, the default one used without an id', async () => {
+    const [defaultId, secondId] = backend.databaseIds;
+    const inSecond = recordValues(backend.admin.database(secondId).ref('games/g1'));
+    const inDefault = recordValues(backend.admin.database().ref('games/g1'));
+    await backend.admin.database(secondId).ref('games/g1/pin').set('22');
+    expect(inSecond.values).toEqual([null, { pin: '22' }]);
+    expect(inDefault.values).toEqual([null]);
+    expect(backend.database.read(defaultId, 'games')).toBeNull();
+    await expect(backend.admin.database('nowhere').ref('x').set(1)).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+
+  it("report each phone's own clock skew as its server time offset", async () => {
+    const early = backend.connect({ clockSkewMs: 1500 });
+    const exact = backend.connect();
+    expect(early.database().getServerTimeOffset()).toBe(1500);
+    expect(exact.database().getServerTimeOffset()).toBe(0);
+    early.controls.setClockSkew(-40);
+    expect(early.database(backend.databaseIds[1]).getServerTimeOffset()).toBe(-40);
+  });
+});
+
+describe('list form', () => {
+  it('delivers integer-keyed maps as lists to phones that ask for it, maps to the others', async () => {
+    const listPhone = await signedInPhone(backend, { listForm: true });
+    const mapPhone = await signedInPhone(backend);
+    await seedGame(backend, {
+      gameId: 'g1',
+      creatorId: listPhone.uid,
+      players: [{ uid: mapPhone.uid, joinStatus: 'accepted' }],
+      extra: { rounds: { 1: { roundNumber: 1 }, 2: { roundNumber: 2 } }, sparse: { 0: 'a', 9: 'b' } },
+    });
+    const asList = recordValues(listPhone.port.database().ref('games/g1'));
+    const asMap = recordValues(mapPhone.port.database().ref('games/g1'));
+    await settle();
+    const listed = asList.values[0] as { rounds: unknown; sparse: unknown };
+    expect(listed.rounds).toEqual([null, { roundNumber: 1 }, { roundNumber: 2 }]);
+    expect(listed.sparse).toEqual({ 0: 'a', 9: 'b' }); // too few slots filled to be a list
+    expect((asMap.values[0] as { rounds: unknown }).rounds).toEqual({
+      1: { roundNumber: 1 },
+      2: { roundNumber: 2 },
+    });
+  });
+});

@@ -1,0 +1,279 @@
+// The local stand-in for the game's Firebase project: anonymous auth, a realtime database with
+// several instances and its rules, callable functions and storage, with one HTTP origin on
+// 127.0.0.1. `connect()` gives one phone's Firebase-shaped port, acting as that phone's user;
+// `admin` is the same port past the rules, for the backend's own logic and for tests.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ErrorWithCode } from '../src/state/errors';
+import { createFirebaseClient, type FirebaseClient } from '../src/platform/firebase/client';
+import type { FileSystem } from '../src/platform/fileSystem/port';
+import type { FirebaseTransport } from '../src/platform/firebase/transport';
+import { createAuthService } from './auth';
+import { createDatabase, type Database } from './database';
+import { createDeliveryQueue, type DeliveryQueue } from './deliveries';
+import { createFunctions, type CallableFault, type CallableHandler } from './functions';
+import { startHttpOrigin, storageDownloads, type HttpOrigin } from './http';
+import { openSession, type BackendCore, type BackendSession } from './session';
+import { createStorage, type Storage } from './storage';
+
+export interface LocalBackendOptions {
+  /** Names the default database instance and bucket. */
+  projectId?: string;
+  /** Database instances beside the default one. */
+  extraDatabaseIds?: readonly string[];
+  /** Buckets beside the default one. */
+  extraBucketIds?: readonly string[];
+  /** The HTTP origin's address: 127.0.0.1 and an ephemeral port unless given. */
+  host?: string;
+  port?: number;
+  /** Where the buckets' folders live; a fresh temporary folder (removed by `close`) by default. */
+  storageRoot?: string;
+  /** Whether phones get integer-keyed maps in list form unless they say otherwise. */
+  listForm?: boolean;
+  /** Seeds the game logic's draws (PINs, round order). */
+  seed?: number;
+  /** Calls from an older app version are refused by the game logic. */
+  minimumAppVersion?: string;
+  /** Callable functions to start with. */
+  functions?: Record<string, CallableHandler>;
+  maxUploadBytes?: number;
+  maxWriteBytes?: number;
+}
+
+export interface ConnectOptions {
+  /** The phone's files, which uploads read. */
+  fileSystem?: FileSystem;
+  /** A session kept from an earlier connection: the phone is that user again. */
+  sessionSecret?: string | null;
+  onSessionChange?: (secret: string | null) => void;
+  /** The server's clock minus this phone's, which the phone reports as its server time offset. */
+  clockSkewMs?: number;
+  listForm?: boolean;
+}
+
+export interface SignInFault {
+  /** ms before a sign-in is answered. */
+  delayMs?: number;
+  /** Fails sign-ins with this code. */
+  failWith?: string;
+}
+
+/** A test's handles on one connected phone. */
+export interface PhoneControls {
+  setClockSkew(ms: number): void;
+  setSignInFault(fault: SignInFault | null): void;
+  /** The phone's link goes away: its listeners end and later requests fail with "unavailable". */
+  disconnect(): void;
+}
+
+export interface LocalPhonePort extends FirebaseClient {
+  controls: PhoneControls;
+}
+
+export interface LocalBackend {
+  /** The HTTP origin, "http://127.0.0.1:<port>". */
+  readonly url: string;
+  readonly defaultDatabaseId: string;
+  readonly databaseIds: readonly string[];
+  readonly defaultBucket: string;
+  readonly bucketIds: readonly string[];
+  readonly seed: number;
+  readonly minimumAppVersion: string | undefined;
+  connect(options?: ConnectOptions): LocalPhonePort;
+  /** The port past the rules. */
+  readonly admin: FirebaseClient;
+  readonly database: Database;
+  readonly storage: Storage;
+  readonly http: HttpOrigin;
+  /** The deliveries of every listener value and answer, for the backend's own reactions. */
+  readonly deliveries: DeliveryQueue;
+  defineFunction(name: string, handler: CallableHandler): void;
+  /** Latency or a failure for one callable, for every caller; null clears it. */
+  setCallableFault(name: string, fault: CallableFault | null): void;
+  /** The next upload (of any phone) fails with this code. */
+  failNextUpload(code?: string): void;
+  /** Ends the listeners on a path (everybody's, or one user's) with an error, as the server may. */
+  cancelListeners(target: { databaseId?: string; path: string; uid?: string }, code?: string): number;
+  /** A session for a link other than the in-process one (the network server). */
+  openSession(): BackendSession;
+  close(): Promise<void>;
+}
+
+export async function createLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const projectId = options.projectId ?? 'photo-whirlo';
+  const defaultDatabaseId = `${projectId}-default-rtdb`;
+  const databaseIds = [defaultDatabaseId, ...(options.extraDatabaseIds ?? [`${projectId}-db-2`])];
+  const defaultBucket = `${projectId}.appspot.com`;
+  const bucketIds = [defaultBucket, ...(options.extraBucketIds ?? [`${projectId}-media-2`])];
+  const ownRoot = options.storageRoot === undefined;
+  const storageRoot = options.storageRoot ?? (await mkdtemp(join(tmpdir(), 'photo-whirlo-storage-')));
+
+  const http = await startHttpOrigin({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+  const deliveries = createDeliveryQueue();
+  const storage = createStorage({
+    root: storageRoot,
+    bucketIds,
+    origin: () => http.url,
+    maxObjectBytes: options.maxUploadBytes ?? 50 * 1024 * 1024,
+  });
+  const database = createDatabase({
+    databaseIds,
+    deliveries,
+    maxWriteBytes: options.maxWriteBytes ?? 1024 * 1024,
+    rules: {
+      defaultBucket,
+      findStorageObject: (url) => storage.objectOfDownloadUrl(url),
+    },
+  });
+  const functions = createFunctions();
+  for (const [name, handler] of Object.entries(options.functions ?? {})) functions.define(name, handler);
+  const core: BackendCore = { database, auth: createAuthService(), functions, storage, uploadFailures: [] };
+  http.use(storageDownloads(storage));
+
+  let closed = false;
+  const phones = new Set<{ disconnect(): void }>();
+
+  function connectSession(
+    session: BackendSession,
+    connectOptions: ConnectOptions,
+    admin: boolean,
+  ): LocalPhonePort {
+    let clockSkewMs = connectOptions.clockSkewMs ?? 0;
+    let signInFault: SignInFault | null = null;
+    let linked = true;
+
+    /** Runs a request as the backend would receive it, and answers through the delivery queue. */
+    function request<T>(work: () => T | Promise<T>): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        const answer = (settle: () => void) => deliveries.enqueue(settle);
+        if (!linked || closed) {
+          answer(() => reject(new ErrorWithCode('unavailable', 'The backend is not reachable')));
+          return;
+        }
+        let result: T | Promise<T>;
+        try {
+          result = work();
+        } catch (error) {
+          answer(() => reject(error));
+          return;
+        }
+        Promise.resolve(result).then(
+          (value) => answer(() => resolve(value)),
+          (error: unknown) => answer(() => reject(error)),
+        );
+      });
+    }
+
+    const transport: FirebaseTransport = {
+      defaultDatabaseId,
+      defaultBucket,
+      signIn(secret) {
+        return request(async () => {
+          const fault = signInFault;
+          if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+          if (fault?.failWith) throw new ErrorWithCode(fault.failWith, fault.failWith);
+          if (!linked || closed) throw new ErrorWithCode('unavailable', 'The backend is not reachable');
+          return session.signIn(secret);
+        });
+      },
+      resume: (secret) => request(() => session.resume(secret)),
+      signOut: () => request(() => session.signOut()),
+      serverTimeOffset: () => clockSkewMs,
+      listen(databaseId, path, onValue, onCancel) {
+        if (!linked || closed) {
+          deliveries.enqueue(() =>
+            onCancel(new ErrorWithCode('unavailable', 'The backend is not reachable')),
+          );
+          return () => undefined;
+        }
+        try {
+          return session.listen(databaseId, path, onValue, onCancel);
+        } catch (error) {
+          deliveries.enqueue(() => onCancel(error as ErrorWithCode));
+          return () => undefined;
+        }
+      },
+      write: (databaseId, write) => request(() => session.write(databaseId, write)),
+      call: (name, data) =>
+        request(async () => {
+          // The request and its answer cross the link as JSON, as over the network.
+          const result = await session.call(name, JSON.parse(JSON.stringify(data ?? null)));
+          return result === undefined ? null : (JSON.parse(JSON.stringify(result)) as unknown);
+        }),
+      upload: (bucket, path, data, contentType) =>
+        request(() => session.upload(bucket, path, data.slice(), contentType)),
+      downloadUrl: (bucket, path) => request(() => session.downloadUrl(bucket, path)),
+    };
+
+    const client = createFirebaseClient({
+      transport,
+      fileSystem: connectOptions.fileSystem,
+      listForm: connectOptions.listForm ?? options.listForm ?? false,
+      sessionSecret: connectOptions.sessionSecret,
+      onSessionChange: connectOptions.onSessionChange,
+    });
+    const phone = {
+      disconnect() {
+        linked = false;
+        phones.delete(phone);
+        session.close();
+        client.close();
+      },
+    };
+    if (!admin) phones.add(phone);
+    return Object.assign(client, {
+      controls: {
+        setClockSkew(ms: number) {
+          clockSkewMs = ms;
+        },
+        setSignInFault(fault: SignInFault | null) {
+          signInFault = fault;
+        },
+        disconnect: phone.disconnect,
+      },
+    });
+  }
+
+  const admin = connectSession(openSession(core, { admin: true }), {}, true);
+
+  return {
+    url: http.url,
+    defaultDatabaseId,
+    databaseIds,
+    defaultBucket,
+    bucketIds,
+    seed: options.seed ?? 1,
+    minimumAppVersion: options.minimumAppVersion,
+    admin,
+    database,
+    storage,
+    http,
+    deliveries,
+    connect: (connectOptions = {}) =>
+      connectSession(openSession(core, { admin: false }), connectOptions, false),
+    defineFunction: (name, handler) => functions.define(name, handler),
+    setCallableFault: (name, fault) => functions.setFault(name, fault),
+    failNextUpload(code = 'unknown') {
+      core.uploadFailures.push(code);
+    },
+    cancelListeners(target, code = 'permission-denied') {
+      return database.cancelListeners(
+        target.databaseId ?? defaultDatabaseId,
+        target.path,
+        new ErrorWithCode(code, code),
+        target.uid,
+      );
+    },
+    openSession: () => openSession(core, { admin: false }),
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const phone of [...phones]) phone.disconnect();
+      admin.close();
+      database.close();
+      await http.close();
+      if (ownRoot) await rm(storageRoot, { recursive: true, force: true });
+    },
+  };
+}

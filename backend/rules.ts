@@ -1,0 +1,331 @@
+// Who may read and write what in a game's database instance. Every check is made from the caller's
+// signed-in uid and the stored tree, never from a field of the request. The backend's own writes
+// (through `admin`) skip these rules.
+//
+// A client write is allowed only when every node it touches falls under one rule of WRITE_RULES
+// (the rule's path, or a path inside it) and that rule allows the node's new value. Anything no
+// rule names (scores, `currentRound`, `isCompleted`, the upload counters, the settings, names,
+// whole records) is the backend's alone. Every refusal is "permission-denied".
+import { ErrorWithCode } from '../src/state/errors';
+import { getIn, isMap, type Json, type JsonMap } from './jsonTree';
+
+/** What the rules need to know beyond the database. */
+export interface RulesEnvironment {
+  defaultBucket: string;
+  /** The storage object that a download address names, when it is one of ours with a valid token. */
+  findStorageObject(url: string): { bucket: string; path: string[] } | undefined;
+}
+
+/** What a rule sees of one node of a write. */
+export interface RuleContext {
+  uid: string;
+  /** The path's variable segments, by their names in the rule's path. */
+  params: Record<string, string>;
+  /** The node's value before and after the write. */
+  data: Json;
+  newData: Json;
+  /** The whole instance before and after the write. */
+  root: Json;
+  newRoot: Json;
+  /** Server time of the write. */
+  now: number;
+  env: RulesEnvironment;
+}
+
+type Check = (context: RuleContext) => boolean;
+
+interface WriteRule {
+  path: string;
+  value: string;
+  who: string;
+  allow: Check;
+}
+
+interface ReadRule {
+  path: string;
+  who: string;
+  allow: (uid: string, params: Record<string, string>, root: Json) => boolean;
+}
+
+export const MAX_ATTEMPT = 10;
+export const MAX_MESSAGE_CODE_POINTS = 500;
+
+// ---- the facts the rules are made of ----------------------------------------------------------
+
+const game = (c: RuleContext): Json => getIn(c.root, ['games', c.params.gameId]);
+const field = (value: Json, key: string): Json => (isMap(value) ? (value[key] ?? null) : null);
+const round = (c: RuleContext): Json => field(field(game(c), 'rounds'), c.params.round);
+const joinStatusOf = (c: RuleContext, uid: string): Json =>
+  field(field(field(game(c), 'players'), uid), 'joinStatus');
+
+const isSelf: Check = (c) => c.params.playerId === c.uid;
+const isHost: Check = (c) => field(game(c), 'creatorId') === c.uid;
+const isAccepted: Check = (c) => joinStatusOf(c, c.uid) === 'accepted';
+const hasPlayerEntry: Check = (c) => field(field(game(c), 'players'), c.uid) !== null;
+const gameExists: Check = (c) => game(c) !== null;
+const roundExists: Check = (c) => round(c) !== null;
+const isCurrentRound: Check = (c) => String(field(game(c), 'currentRound')) === c.params.round;
+const isNotRevealed: Check = (c) => field(round(c), 'revealSolution') !== true;
+const ownsRoundPhoto: Check = (c) => field(round(c), 'correctPlayerId') === c.uid;
+const wasPending: Check = (c) => c.data === 'pending';
+const isNew: Check = (c) => c.data === null;
+
+const becomes =
+  (...values: Json[]): Check =>
+  (c) =>
+    values.includes(c.newData);
+const isBoolean: Check = (c) => typeof c.newData === 'boolean';
+const isAttempt: Check = (c) =>
+  typeof c.newData === 'number' && Number.isInteger(c.newData) && c.newData >= 1 && c.newData <= MAX_ATTEMPT;
+
+const all =
+  (...checks: Check[]): Check =>
+  (c) =>
+    checks.every((check) => check(c));
+
+// ---- record shapes ----------------------------------------------------------------------------
+
+function hasExactly(
+  value: Json,
+  required: readonly string[],
+  optional: readonly string[] = [],
+): value is JsonMap {
+  if (!isMap(value)) return false;
+  const keys = Object.keys(value);
+  return (
+    required.every((key) => key in value) &&
+    keys.every((key) => required.includes(key) || optional.includes(key))
+  );
+}
+
+const isText = (value: Json, maxCodePoints = MAX_MESSAGE_CODE_POINTS): value is string =>
+  typeof value === 'string' && [...value].length <= maxCodePoints;
+const isId = (value: Json): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length <= 128;
+const isNonNegative = (value: Json): value is number => typeof value === 'number' && value >= 0;
+
+/** A guess: exactly the guesser (the caller), whom they picked and how long it took; no score. */
+const isGuess: Check = (c) =>
+  hasExactly(c.newData, ['playerId', 'guessedPlayerId', 'timeSpent']) &&
+  c.newData.playerId === c.uid &&
+  isId(c.newData.guessedPlayerId) &&
+  isNonNegative(c.newData.timeSpent);
+
+/** A chat message, a reaction or a screenshot warning from the caller, stamped with server time. */
+const isMessage: Check = (c) => {
+  const message = c.newData;
+  if (!isMap(message) || message.playerId !== c.uid || message.sentAt !== c.now || !isText(message.text))
+    return false;
+  const roundNumberOk = message.roundNumber === undefined || isNonNegative(message.roundNumber);
+  if (message.isReaction !== undefined) {
+    return (
+      hasExactly(message, ['playerId', 'text', 'sentAt', 'isReaction', 'screen'], ['roundNumber']) &&
+      message.isReaction === true &&
+      isText(message.screen, 64) &&
+      roundNumberOk
+    );
+  }
+  if (message.isScreenshotWarning !== undefined) {
+    return (
+      hasExactly(message, ['playerId', 'text', 'sentAt', 'isScreenshotWarning'], ['roundNumber']) &&
+      message.isScreenshotWarning === true &&
+      roundNumberOk
+    );
+  }
+  return hasExactly(message, ['playerId', 'text', 'sentAt']);
+};
+
+/**
+ * An uploaded medium's record: its own key, the caller as uploader, and the download address of a
+ * stored object of this game and player, in the game's bucket or, for a planted medium, in the
+ * default bucket.
+ */
+const isPhotoRecord: Check = (c) => {
+  const record = c.newData;
+  if (!hasExactly(record, ['photoId', 'url', 'mediaType', 'duration', 'playerId', 'isPlanted'])) return false;
+  if (record.photoId !== c.params.photoId || record.playerId !== c.uid) return false;
+  if ((record.mediaType !== 'photo' && record.mediaType !== 'video') || !isNonNegative(record.duration))
+    return false;
+  if (typeof record.isPlanted !== 'boolean' || typeof record.url !== 'string') return false;
+  const object = c.env.findStorageObject(record.url);
+  if (!object) return false;
+  const [top, gameId, playerId] = object.path;
+  if (object.path.length !== 4 || top !== 'photos' || gameId !== c.params.gameId || playerId !== c.uid)
+    return false;
+  const gameBucket = field(game(c), 'storageBucketId') ?? c.env.defaultBucket;
+  return object.bucket === gameBucket || (record.isPlanted && object.bucket === c.env.defaultBucket);
+};
+
+// ---- the rules --------------------------------------------------------------------------------
+
+export const WRITE_RULES: readonly WriteRule[] = [
+  {
+    path: 'games/$gameId/players/$playerId/joinStatus',
+    value: '"accepted" or "rejected"',
+    who: 'the host, for another player whose status is "pending"',
+    allow: all(isHost, (c) => !isSelf(c), wasPending, becomes('accepted', 'rejected')),
+  },
+  {
+    path: 'games/$gameId/players/$playerId/isReady',
+    value: 'true',
+    who: 'the player itself, while it has an entry in the game',
+    allow: all(isSelf, hasPlayerEntry, becomes(true)),
+  },
+  {
+    path: 'games/$gameId/players/$playerId/isPhotoPlanter',
+    value: 'a boolean',
+    who: 'the player itself, while it has an entry in the game',
+    allow: all(isSelf, hasPlayerEntry, isBoolean),
+  },
+  {
+    path: 'games/$gameId/players/$playerId/isPlantingPhoto',
+    value: 'a boolean',
+    who: 'the player itself, while it has an entry in the game',
+    allow: all(isSelf, hasPlayerEntry, isBoolean),
+  },
+  {
+    path: 'games/$gameId/startGameHasTimedOut',
+    value: 'an attempt number, 1 to 10',
+    who: 'accepted players',
+    allow: all(isAccepted, isAttempt),
+  },
+  {
+    path: 'games/$gameId/rounds/$round/hasTimedOut',
+    value: 'an attempt number, 1 to 10',
+    who: 'accepted players, in an existing round',
+    allow: all(isAccepted, roundExists, isAttempt),
+  },
+  {
+    path: 'games/$gameId/rounds/$round/readyToProceed',
+    value: 'an attempt number, 1 to 10',
+    who: 'accepted players, in an existing round',
+    allow: all(isAccepted, roundExists, isAttempt),
+  },
+  {
+    path: 'games/$gameId/rounds/$round/showScoreboard',
+    value: 'true',
+    who: 'accepted players, in an existing round',
+    allow: all(isAccepted, roundExists, becomes(true)),
+  },
+  {
+    path: 'games/$gameId/rounds/$round/blurPhoto',
+    value: 'true',
+    who: 'accepted players, in an existing round',
+    allow: all(isAccepted, roundExists, becomes(true)),
+  },
+  {
+    path: 'games/$gameId/rounds/$round/showPhotoAgain',
+    value: 'a boolean',
+    who: 'the accepted player whose medium the round shows',
+    allow: all(isAccepted, roundExists, ownsRoundPhoto, isBoolean),
+  },
+  {
+    path: 'games/$gameId/rounds/$round/guesses/$playerId',
+    value: 'exactly {playerId: the caller, guessedPlayerId, timeSpent ≥ 0}',
+    who: 'the player itself, accepted, in the current round before its solution is revealed',
+    allow: all(isSelf, isAccepted, isCurrentRound, isNotRevealed, isGuess),
+  },
+  {
+    path: 'games/$gameId/messages/$messageId',
+    value:
+      'a new message, reaction or screenshot warning of the caller; text ≤ 500 code points; sentAt = server time',
+    who: 'accepted players',
+    allow: all(isAccepted, isNew, isMessage),
+  },
+  {
+    path: 'photos/$gameId/$playerId/$photoId',
+    value: 'a new photo record naming a stored object of this game and player',
+    who: 'the player itself, accepted, while the game exists',
+    allow: all(isSelf, gameExists, isAccepted, isNew, isPhotoRecord),
+  },
+];
+
+export const READ_RULES: readonly ReadRule[] = [
+  {
+    path: 'games/$gameId',
+    who: 'everybody with an entry in the game (pending, accepted, rejected or waiting)',
+    allow: (uid, params, root) => getIn(root, ['games', params.gameId, 'players', uid]) !== null,
+  },
+  {
+    path: 'games/$gameId/players/$playerId/joinStatus',
+    who: 'the player itself, also before it has an entry',
+    allow: (uid, params) => params.playerId === uid,
+  },
+];
+
+// ---- evaluation -------------------------------------------------------------------------------
+
+/** The rule path's variables when `path` is exactly as long as the pattern and matches it. */
+function match(pattern: string, path: readonly string[]): Record<string, string> | undefined {
+  const parts = pattern.split('/');
+  if (parts.length !== path.length) return undefined;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < parts.length; i++) {
+    if (parts[i].startsWith('$')) params[parts[i].slice(1)] = path[i];
+    else if (parts[i] !== path[i]) return undefined;
+  }
+  return params;
+}
+
+/** A read is allowed where a read rule allows the path or a path above it. */
+export function canRead(uid: string | null, path: readonly string[], root: Json): boolean {
+  if (uid === null) return false;
+  for (let length = 0; length <= path.length; length++) {
+    const prefix = path.slice(0, length);
+    for (const rule of READ_RULES) {
+      const params = match(rule.path, prefix);
+      if (params && rule.allow(uid, params, root)) return true;
+    }
+  }
+  return false;
+}
+
+export interface WriteAttempt {
+  uid: string;
+  /** Every path the write sets. */
+  paths: readonly (readonly string[])[];
+  root: Json;
+  newRoot: Json;
+  now: number;
+}
+
+/** Throws "permission-denied" unless every node the write touches is allowed by its rule. */
+export function checkWrite(env: RulesEnvironment, attempt: WriteAttempt): void {
+  const checked = new Set<string>();
+  for (const path of attempt.paths) {
+    const governing = governingRule(path);
+    if (!governing) throw denied();
+    const nodeKey = governing.node.join('/');
+    if (checked.has(nodeKey)) continue;
+    checked.add(nodeKey);
+    const context: RuleContext = {
+      uid: attempt.uid,
+      params: governing.params,
+      data: getIn(attempt.root, governing.node),
+      newData: getIn(attempt.newRoot, governing.node),
+      root: attempt.root,
+      newRoot: attempt.newRoot,
+      now: attempt.now,
+      env,
+    };
+    if (!governing.rule.allow(context)) throw denied();
+  }
+}
+
+/** The rule whose path is `path` or the nearest path above it. */
+function governingRule(
+  path: readonly string[],
+): { rule: WriteRule; node: string[]; params: Record<string, string> } | undefined {
+  for (let length = path.length; length > 0; length--) {
+    const node = path.slice(0, length);
+    for (const rule of WRITE_RULES) {
+      const params = match(rule.path, node);
+      if (params) return { rule, node, params };
+    }
+  }
+  return undefined;
+}
+
+function denied(): ErrorWithCode {
+  return new ErrorWithCode('permission-denied', 'permission-denied');
+}

@@ -1,0 +1,129 @@
+// One phone's session with the backend: what it may do as its signed-in user. The in-process link
+// and the network server both go through a session, so every request is checked the same way and
+// the uid always comes from the session's own sign-in.
+import { ErrorWithCode } from '../src/state/errors';
+import type { DatabaseWrite, SignInAnswer } from '../src/platform/firebase/transport';
+import type { AuthService } from './auth';
+import type { Caller, Database } from './database';
+import type { Functions } from './functions';
+import type { Json } from './jsonTree';
+import type { Storage } from './storage';
+
+export interface BackendCore {
+  database: Database;
+  auth: AuthService;
+  functions: Functions;
+  storage: Storage;
+  /** Codes with which the next uploads fail, one each. */
+  uploadFailures: string[];
+}
+
+export interface BackendSession {
+  readonly uid: string | null;
+  signIn(secret: string | null): SignInAnswer;
+  resume(secret: string): string | null;
+  signOut(): void;
+  listen(
+    databaseId: string,
+    path: string,
+    onValue: (value: Json) => void,
+    onCancel: (error: ErrorWithCode) => void,
+  ): () => void;
+  write(databaseId: string, write: DatabaseWrite): void;
+  call(name: string, data: unknown): Promise<unknown>;
+  upload(bucket: string, path: string, data: Uint8Array, contentType: string): Promise<void>;
+  downloadUrl(bucket: string, path: string): string;
+  /** Ends the session's listeners; the session's user stays signed in for a later session. */
+  close(): void;
+}
+
+export function openSession(core: BackendCore, options: { admin: boolean }): BackendSession {
+  let uid: string | null = null;
+  let secret: string | null = null;
+  const caller: Caller = { uid: () => uid, admin: options.admin };
+  const stops = new Set<() => void>();
+
+  function becomes(nextUid: string | null, nextSecret: string | null): void {
+    uid = nextUid;
+    secret = nextSecret;
+    // A listener may read only what its user may read: a sign-out ends those that relied on it.
+    core.database.recheckReads();
+  }
+
+  /** Clients may write objects only at photos/{gameId}/{their uid}/{file}. */
+  function checkOwnObject(path: string[]): void {
+    if (options.admin) return;
+    if (uid === null || path.length !== 4 || path[0] !== 'photos' || path[2] !== uid) {
+      throw new ErrorWithCode('permission-denied', 'permission-denied');
+    }
+  }
+
+  return {
+    get uid() {
+      return uid;
+    },
+
+    signIn(kept) {
+      const resumed = kept === null ? null : core.auth.resume(kept);
+      if (resumed !== null && kept !== null) {
+        becomes(resumed, kept);
+        return { uid: resumed, secret: kept };
+      }
+      const user = core.auth.createUser();
+      becomes(user.uid, user.secret);
+      return user;
+    },
+
+    resume(kept) {
+      const resumed = core.auth.resume(kept);
+      if (resumed !== null) becomes(resumed, kept);
+      return resumed;
+    },
+
+    signOut() {
+      if (secret !== null) core.auth.endSession(secret);
+      becomes(null, null);
+    },
+
+    listen(databaseId, path, onValue, onCancel) {
+      const stop = core.database.listen(databaseId, path, caller, onValue, (error) => {
+        stops.delete(stop);
+        onCancel(error);
+      });
+      stops.add(stop);
+      return () => {
+        stops.delete(stop);
+        stop();
+      };
+    },
+
+    write(databaseId, write) {
+      core.database.write(databaseId, caller, write);
+    },
+
+    call(name, data) {
+      return core.functions.call(name, data, { uid });
+    },
+
+    async upload(bucket, path, data, contentType) {
+      const segments = core.storage.parseObjectPath(path);
+      checkOwnObject(segments);
+      const failure = core.uploadFailures.shift();
+      if (failure) throw new ErrorWithCode(failure, failure);
+      await core.storage.put(bucket, segments, data, contentType);
+    },
+
+    downloadUrl(bucket, path) {
+      const segments = core.storage.parseObjectPath(path);
+      checkOwnObject(segments);
+      const object = core.storage.find(bucket, segments);
+      if (!object) throw new ErrorWithCode('not-found', 'No such object');
+      return core.storage.downloadUrl(object);
+    },
+
+    close() {
+      for (const stop of [...stops]) stop();
+      stops.clear();
+    },
+  };
+}

@@ -1,0 +1,155 @@
+// Cloud storage: each bucket is a folder under one root, each object a file inside it. Object paths
+// are checked segment by segment and resolved strictly inside their bucket. Every object has a
+// download token; its download address on the backend's HTTP origin carries it.
+import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+import { ErrorWithCode } from '../src/state/errors';
+
+export interface StoredObject {
+  bucket: string;
+  path: string[];
+  size: number;
+  contentType: string;
+  token: string;
+}
+
+export interface StorageOptions {
+  root: string;
+  bucketIds: readonly string[];
+  /** The backend's HTTP origin, for download addresses. */
+  origin(): string;
+  maxObjectBytes: number;
+}
+
+export interface Storage {
+  readonly bucketIds: readonly string[];
+  /** Checks and splits an object path ("photos/g/p/x.jpg", a leading "/" allowed). */
+  parseObjectPath(path: string): string[];
+  put(bucket: string, path: string[], data: Uint8Array, contentType: string): Promise<StoredObject>;
+  find(bucket: string, path: string[]): StoredObject | undefined;
+  read(object: StoredObject): Promise<Uint8Array>;
+  /** The file that holds an object. */
+  filePath(object: StoredObject): string;
+  downloadUrl(object: StoredObject): string;
+  /** The object that a download address of ours names, when its token is right. */
+  objectOfDownloadUrl(url: string): StoredObject | undefined;
+  /** True when `token` is the object's token (compared in constant time). */
+  tokenMatches(object: StoredObject, token: string): boolean;
+}
+
+export const MAX_SEGMENT_LENGTH = 200;
+const BUCKET_ID = /^[a-z0-9][a-z0-9._-]{0,220}$/;
+const DOWNLOAD_PATH = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/;
+
+export function createStorage(options: StorageOptions): Storage {
+  for (const bucket of options.bucketIds) {
+    if (!BUCKET_ID.test(bucket) || bucket.includes('..')) throw new Error(`Bad bucket id ${bucket}`);
+  }
+  const objects = new Map<string, StoredObject>();
+  const keyOf = (bucket: string, path: string[]) => `${bucket}/${path.join('/')}`;
+
+  function bucketFolder(bucket: string): string {
+    if (!options.bucketIds.includes(bucket)) {
+      throw new ErrorWithCode('not-found', `No bucket ${JSON.stringify(bucket)}`);
+    }
+    return resolve(options.root, bucket);
+  }
+
+  function filePath(bucket: string, path: string[]): string {
+    const folder = bucketFolder(bucket);
+    const file = resolve(folder, ...path);
+    // The segments are checked already; this holds even if a check were ever loosened.
+    if (!file.startsWith(folder + sep))
+      throw new ErrorWithCode('invalid-argument', 'The path leaves its bucket');
+    return file;
+  }
+
+  return {
+    bucketIds: options.bucketIds,
+
+    parseObjectPath(path) {
+      const segments = path.replace(/^\//, '').split('/');
+      for (const segment of segments) {
+        if (
+          segment === '' ||
+          segment === '.' ||
+          segment === '..' ||
+          segment.length > MAX_SEGMENT_LENGTH ||
+          // eslint-disable-next-line no-control-regex -- control characters are refused in names
+          /[\\/\u0000-\u001f\u007f]/.test(segment)
+        ) {
+          throw new ErrorWithCode('invalid-argument', 'Invalid object path');
+        }
+      }
+      return segments;
+    },
+
+    async put(bucket, path, data, contentType) {
+      if (data.byteLength > options.maxObjectBytes) {
+        throw new ErrorWithCode('resource-exhausted', 'The file is too large');
+      }
+      const file = filePath(bucket, path);
+      await mkdir(join(file, '..'), { recursive: true });
+      // Written beside the target and renamed, so a reader never sees half a file.
+      const partial = `${file}.${randomUUID()}.partial`;
+      await writeFile(partial, data);
+      await rename(partial, file);
+      const key = keyOf(bucket, path);
+      const object: StoredObject = {
+        bucket,
+        path,
+        size: data.byteLength,
+        contentType,
+        // A replaced object keeps its token, so addresses handed out earlier go on working.
+        token: objects.get(key)?.token ?? randomUUID(),
+      };
+      objects.set(key, object);
+      return object;
+    },
+
+    find(bucket, path) {
+      return objects.get(keyOf(bucket, path));
+    },
+
+    async read(object) {
+      return new Uint8Array(await readFile(filePath(object.bucket, object.path)));
+    },
+
+    filePath: (object) => filePath(object.bucket, object.path),
+
+    downloadUrl(object) {
+      const name = encodeURIComponent(object.path.join('/'));
+      return `${options.origin()}/v0/b/${object.bucket}/o/${name}?alt=media&token=${object.token}`;
+    },
+
+    objectOfDownloadUrl(url) {
+      let address: URL;
+      try {
+        address = new URL(url);
+      } catch {
+        return undefined;
+      }
+      if (address.origin !== new URL(options.origin()).origin) return undefined;
+      const found = DOWNLOAD_PATH.exec(address.pathname);
+      if (!found) return undefined;
+      let objectPath: string;
+      try {
+        objectPath = decodeURIComponent(found[2]);
+      } catch {
+        return undefined;
+      }
+      const object = objects.get(`${found[1]}/${objectPath}`);
+      const token = address.searchParams.get('token');
+      return object && token !== null && tokenMatches(object, token) ? object : undefined;
+    },
+
+    tokenMatches,
+  };
+}
+
+function tokenMatches(object: StoredObject, token: string): boolean {
+  const expected = Buffer.from(object.token);
+  const given = Buffer.from(token);
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
