@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, type App } from './app';
+import { createMemoryPlatform, type MemoryPlatform } from './platform';
+import { selectClientTime } from './state/clock';
+import { incrementNumOfGamesPlayed } from './state/keychain';
+import { selectUsernameInputValue, setUsernameInputValue } from './state/session';
+
+const apps: App[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  for (const app of apps.splice(0)) app.close();
+  vi.useRealTimers();
+});
+
+function start(platform: MemoryPlatform = createMemoryPlatform()) {
+  const app = createApp({ platform });
+  apps.push(app);
+  return { ...app, platform };
+}
+
+describe('two app instances in one process', () => {
+  it('share no state, storage or services', async () => {
+    vi.setSystemTime(1_000);
+    const one = start();
+    vi.setSystemTime(2_000);
+    const two = start(createMemoryPlatform({ os: 'android' }));
+    await vi.advanceTimersByTimeAsync(0);
+
+    one.store.dispatch(setUsernameInputValue('Mina'));
+    one.store.dispatch(incrementNumOfGamesPlayed());
+    await one.persistor.flush();
+    await two.persistor.flush();
+
+    expect(selectUsernameInputValue(one.store.getState())).toBe('Mina');
+    expect(selectUsernameInputValue(two.store.getState())).toBe('');
+    expect(two.store.getState().keychain.numOfGamesPlayed).toBe(0);
+    expect(selectClientTime(one.store.getState())).toBe(1_000);
+    expect(selectClientTime(two.store.getState())).toBe(2_000);
+    expect(one.services.platform.storage).not.toBe(two.services.platform.storage);
+    expect(two.platform.storage.calls.some((call) => call.method === 'setItem')).toBe(false);
+    expect(one.services.device.os).toBe('ios');
+    expect(two.services.device.os).toBe('android');
+    expect(one.services.analytics).not.toBe(two.services.analytics);
+  });
+
+  it('closing one leaves the other running', async () => {
+    const one = start();
+    const two = start();
+    await vi.advanceTimersByTimeAsync(0);
+    one.close();
+    two.store.dispatch(setUsernameInputValue('Jo'));
+    await two.persistor.flush();
+    expect(two.platform.storage.dump()).toMatchObject({ session: '{"username":"Jo"}' });
+  });
+});
