@@ -86,6 +86,8 @@ export interface LocalBackend {
   readonly database: Database;
   readonly storage: Storage;
   readonly http: HttpOrigin;
+  /** The folder that holds the buckets' folders. */
+  readonly storageRoot: string;
   /** The deliveries of every listener value and answer, for the backend's own reactions. */
   readonly deliveries: DeliveryQueue;
   defineFunction(name: string, handler: CallableHandler): void;
@@ -249,6 +251,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     database,
     storage,
     http,
+    storageRoot,
     deliveries,
     connect: (connectOptions = {}) =>
       connectSession(openSession(core, { admin: false }), connectOptions, false),
