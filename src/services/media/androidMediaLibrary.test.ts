@@ -4,6 +4,8 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform';
 import { addLibraryItems } from '../../platform/contentResolver/libraryItems';
 import { EXTERNAL_CONTENT_URI } from '../../platform/contentResolver/port';
 import { decodeStubMedia } from '../../platform/stubMedia';
+import type { TranscodeRequest } from '../../platform/videoTranscoder/port';
+import type { TransformRequest } from '../../platform/videoTransformer/port';
 import { getMediaCacheDirectory } from '../../state/constants';
 import type { Asset } from '../../state/media';
 import { AssetSource, MediaType } from '../../state/mediaTypes';
@@ -60,6 +62,14 @@ function fileAt(path: string) {
 function stubAt(path: string) {
   const file = fileAt(path);
   return file && { ...decodeStubMedia(file.data), size: file.size };
+}
+
+function transformRequests() {
+  return phone.videoTransformer.callsOf('transform').map(([request]) => request as TransformRequest);
+}
+
+function transcodeRequests() {
+  return phone.videoTranscoder.callsOf('transcode').map(([request]) => request as TranscodeRequest);
 }
 
 function cachedFiles() {
@@ -296,7 +306,7 @@ describe('preparing a video', () => {
     const asset = await cameraVideo({ width: 1920, height: 1080, durationMs: 60000 });
     const prepared = await library.requestAsset(asset, BUILT_IN);
 
-    const [[request]] = phone.videoTransformer.callsOf('transform');
+    const [request] = transformRequests();
     expect(request).toEqual({
       mediaItem: {
         uri: '/sdcard/DCIM/Camera/My clip #1.mp4',
@@ -338,7 +348,7 @@ describe('preparing a video', () => {
     await androidPhone();
     const asset = await cameraVideo({ width: null, height: null, durationMs: 4000 });
     await library.requestAsset(asset, BUILT_IN);
-    const [[request]] = phone.videoTransformer.callsOf('transform');
+    const [request] = transformRequests();
     expect(request.mediaItem.effects.videoEffects[1]).toEqual({ type: 'Presentation', height: 640 });
     expect(request.mediaItem.clipping).toEqual({ startMs: 0, endMs: 4000 });
   });
@@ -351,7 +361,7 @@ describe('preparing a video', () => {
     const prepared = await library.requestAsset(asset, BUILT_IN);
 
     expect(trackError).toHaveBeenCalledWith('transform', failure);
-    const [[request]] = phone.videoTranscoder.callsOf('transcode');
+    const [request] = transcodeRequests();
     expect(request).toEqual({
       dataSink: prepared.uri,
       dataSources: [
@@ -414,7 +424,7 @@ describe('preparing a video', () => {
       expect(trimVideo).toHaveBeenCalledWith(`${asset.uri}=dv`);
       const [[, downloadedTo]] = phone.fileSystem.script.callsOf('downloadFile') as [string, string][];
       expect(downloadedTo).toMatch(/\.unknown$/);
-      const [[request]] = phone.videoTranscoder.callsOf('transcode');
+      const [request] = transcodeRequests();
       expect(request.dataSources[0]).toMatchObject({ clipStartUs: 0, clipEndUs: 8000000 });
       expect(prepared).toMatchObject({ type: 'video', duration: 3000 });
       expect(trackError).toHaveBeenCalledTimes(1);
@@ -428,7 +438,7 @@ describe('preparing a video', () => {
       const prepared = await library.requestAsset(asset, BUILT_IN);
       expect(trackError).toHaveBeenCalledWith('trimVideo', failure);
       expect(phone.fileSystem.script.callsOf('downloadFile')[0][0]).toBe(`${asset.uri}=dv`);
-      expect(phone.videoTransformer.callsOf('transform')[0][0].mediaItem.clipping).toEqual({
+      expect(transformRequests()[0].mediaItem.clipping).toEqual({
         startMs: 0,
         endMs: 8000,
       });
@@ -485,7 +495,7 @@ describe('picking one item', () => {
       { uri: 'file:///sdcard/Download/p.mp4', type: 'video/mp4', width: 1280, height: 720, durationMs: 0 },
     ]);
     const prepared = await library.pickAsset('video', BUILT_IN);
-    expect(phone.videoTransformer.callsOf('transform')[0][0].mediaItem.clipping).toEqual({
+    expect(transformRequests()[0].mediaItem.clipping).toEqual({
       startMs: 0,
       endMs: 8000,
     });
