@@ -17,6 +17,11 @@ import { startHttpOrigin, storageDownloads, type HttpOrigin } from './http';
 import { openSession, type BackendCore, type BackendSession } from './session';
 import { createStorage, type Storage } from './storage';
 
+export type { CallableContext, CallableFault, CallableHandler } from './functions';
+export type { Caller, Commit } from './database';
+export type { BackendSession } from './session';
+export type { FirebaseClient } from '../src/platform/firebase/client';
+
 export interface LocalBackendOptions {
   /** Names the default database instance and bucket. */
   projectId?: string;
