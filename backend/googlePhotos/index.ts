@@ -2,3 +2,4 @@
 export * from './library';
 export * from './standIn';
 export * from './server';
+export * from './attach';
