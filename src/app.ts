@@ -1,9 +1,15 @@
 // The composition root: one app instance (one phone) from its platform and its backend connection.
 // Everything that belongs to a phone (store, persistence, services, listeners) is made here, so one
 // process can run several phones side by side.
+import { createAnalytics, type Analytics } from './analytics/analytics';
+import { createBugReporter, type BugReporter } from './analytics/bugReporter';
+import { createAlerts, type Alerts } from './services/alerts';
+import { createHaptics, type Haptics } from './services/haptics';
 import type { FeatureWatcher } from './flows/rootFlow';
 import type { DeviceFacts, Platform } from './platform';
-import { reportToConsole, type Reporter } from './state/persistence';
+import type { FirebasePort } from './platform/firebase/port';
+import { createBackendGateway, type BackendGateway } from './services/backend/backendGateway';
+import type { Reporter } from './state/persistence';
 import { buildStore, type AppStore } from './state/store';
 import type { Persistor } from './state/persistence';
 
@@ -13,13 +19,23 @@ export interface AppServices {
   /** The phone's facts (`OS_PLATFORM`, `OS_VERSION`, `APP_VERSION`, the documents folder). */
   device: DeviceFacts;
   /** The phone's backend connection; absent until a backend is given. */
-  backend: unknown;
+  backend: FirebasePort | undefined;
+  /** Sign-in, callables, the game record and uploads; fails with a clear error without a backend. */
+  backendGateway: BackendGateway;
+  /** Events and error reports (`recordError` reaches it through the flows' context). */
+  analytics: Analytics;
+  /** The bridge to the native bug reporter (the help centre's). */
+  bugReporter: BugReporter;
+  /** `showAlert`: a system alert that completes with the pressed button. */
+  alerts: Alerts;
+  /** Haptic feedback, on iOS unless forced. */
+  haptics: Haptics;
 }
 
 export interface CreateAppOptions {
   platform: Platform;
   /** One phone's Firebase-shaped port; without it the backend calls fail. */
-  backend?: unknown;
+  backend?: FirebasePort;
   /** Replaces the root flow's group of feature watchers (tests and tools). */
   watchers?: readonly FeatureWatcher[];
 }
@@ -33,13 +49,20 @@ export interface App {
 }
 
 export function createApp({ platform, backend, watchers }: CreateAppOptions): App {
+  const analytics = createAnalytics(platform);
   const services: AppServices = {
     platform,
     device: platform.device,
     backend,
+    backendGateway: createBackendGateway({ firebase: backend, device: platform.device, analytics }),
+    analytics,
+    bugReporter: createBugReporter(platform.bugReporter),
+    alerts: createAlerts(platform.alert),
+    haptics: createHaptics(platform),
   };
-  // Persistence failures go to the console until error reporting is wired in.
-  const report: Reporter = reportToConsole;
+  // Persistence failures are error reports like any other; the dispatch that caused them never
+  // waits for the report.
+  const report: Reporter = (context, error) => void analytics.trackError(context, error);
 
   const { store, persistor, close } = buildStore({
     device: platform.device,

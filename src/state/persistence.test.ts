@@ -21,12 +21,11 @@ import { setHasSeenSurvey } from './survey';
 import { timeTick } from './clock';
 
 const apps: App[] = [];
-let warn: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -60,7 +59,13 @@ const entry = (value: unknown) => JSON.stringify(value);
 const setItemCalls = (platform: MemoryPlatform, key: string) =>
   platform.storage.calls.filter((call) => call.method === 'setItem' && call.key === key);
 
-const reported = (context: string) => warn.mock.calls.some(([text]) => text === `[${context}]`);
+/** Whether a phone of this test sent its crash reporter a report under `context`. */
+const reported = (context: string) =>
+  apps.some((app) =>
+    (app.services.platform as MemoryPlatform).crashReporter
+      .callsOf('log')
+      .some(([line]) => String(line).startsWith(`${context}:`)),
+  );
 
 describe('a restart on the same storage', () => {
   it('brings back the kept fields and nothing else', async () => {

@@ -22,11 +22,6 @@ export const RESTORE_TIMEOUT_MS = 10_000;
 /** How a failure of the persistence layer is reported: a context and the error. */
 export type Reporter = (context: string, error: unknown) => void;
 
-/** Where failures go until the app's error reporting takes them. */
-export const reportToConsole: Reporter = (context, error) => {
-  console.warn(`[${context}]`, error);
-};
-
 export type StorageName = 'storage' | 'secondStorage';
 
 export interface PersistConfig<S> {
