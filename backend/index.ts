@@ -10,10 +10,12 @@ import { createFirebaseClient, type FirebaseClient } from '../src/platform/fireb
 import type { FileSystem } from '../src/platform/fileSystem/port';
 import type { FirebaseTransport } from '../src/platform/firebase/transport';
 import { createAuthService } from './auth';
+import { installGameServer, type GameServer, type GameServerSettings } from './callables';
 import { createDatabase, type Database } from './database';
 import { createDeliveryQueue, type DeliveryQueue } from './deliveries';
 import { createFunctions, type CallableFault, type CallableHandler } from './functions';
 import { startHttpOrigin, storageDownloads, type HttpOrigin } from './http';
+import { createPushService, type PushReceiver, type PushService } from './push';
 import { openSession, type BackendCore, type BackendSession } from './session';
 import { createStorage, type Storage } from './storage';
 
@@ -21,6 +23,7 @@ export type { CallableContext, CallableFault, CallableHandler } from './function
 export type { Caller, Commit } from './database';
 export type { BackendSession } from './session';
 export type { FirebaseClient } from '../src/platform/firebase/client';
+export type { PushMessage, PushReceiver } from './push';
 
 export interface LocalBackendOptions {
   /** Names the default database instance and bucket. */
@@ -40,7 +43,9 @@ export interface LocalBackendOptions {
   seed?: number;
   /** Calls from an older app version are refused by the game logic. */
   minimumAppVersion?: string;
-  /** Callable functions to start with. */
+  /** The game functions' settings: link origin, served configuration and surveys, video trimming. */
+  game?: GameServerSettings;
+  /** Callable functions to start with (in place of a game function of the same name). */
   functions?: Record<string, CallableHandler>;
   maxUploadBytes?: number;
   maxWriteBytes?: number;
@@ -74,6 +79,8 @@ export interface PhoneControls {
 
 export interface LocalPhonePort extends FirebaseClient {
   controls: PhoneControls;
+  /** The phone's messaging service: what the backend pushes to a device token of this phone. */
+  pushMessages: { receive(token: string, receiver: PushReceiver): () => void };
 }
 
 export interface LocalBackend {
@@ -95,6 +102,10 @@ export interface LocalBackend {
   readonly storageRoot: string;
   /** The deliveries of every listener value and answer, for the backend's own reactions. */
   readonly deliveries: DeliveryQueue;
+  /** The game's functions and server logic. */
+  readonly game: GameServer;
+  /** The push-message service (device tokens, sent messages). */
+  readonly push: PushService;
   defineFunction(name: string, handler: CallableHandler): void;
   /** Latency or a failure for one callable, for every caller; null clears it. */
   setCallableFault(name: string, fault: CallableFault | null): void;
@@ -134,8 +145,22 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     },
   });
   const functions = createFunctions();
+  const auth = createAuthService();
+  const push = createPushService(deliveries);
+  const game = installGameServer({
+    functions,
+    database,
+    auth,
+    push,
+    databaseIds,
+    defaultDatabaseId,
+    bucketIds,
+    seed: options.seed ?? 1,
+    minimumAppVersion: options.minimumAppVersion,
+    settings: options.game,
+  });
   for (const [name, handler] of Object.entries(options.functions ?? {})) functions.define(name, handler);
-  const core: BackendCore = { database, auth: createAuthService(), functions, storage, uploadFailures: [] };
+  const core: BackendCore = { database, auth, functions, storage, uploadFailures: [] };
   http.use(storageDownloads(storage));
 
   let closed = false;
@@ -220,10 +245,12 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
       sessionSecret: connectOptions.sessionSecret,
       onSessionChange: connectOptions.onSessionChange,
     });
+    const pushStops = new Set<() => void>();
     const phone = {
       disconnect() {
         linked = false;
         phones.delete(phone);
+        for (const stop of pushStops) stop();
         session.close();
         client.close();
       },
@@ -238,6 +265,16 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
           signInFault = fault;
         },
         disconnect: phone.disconnect,
+      },
+      pushMessages: {
+        receive(token: string, receiver: PushReceiver) {
+          const stop = push.receive(token, receiver);
+          pushStops.add(stop);
+          return () => {
+            pushStops.delete(stop);
+            stop();
+          };
+        },
       },
     });
   }
@@ -258,6 +295,8 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     http,
     storageRoot,
     deliveries,
+    game,
+    push,
     connect: (connectOptions = {}) =>
       connectSession(openSession(core, { admin: false }), connectOptions, false),
     defineFunction: (name, handler) => functions.define(name, handler),
@@ -279,6 +318,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
       closed = true;
       for (const phone of [...phones]) phone.disconnect();
       admin.close();
+      game.close();
       database.close();
       await http.close();
       if (ownRoot) await rm(storageRoot, { recursive: true, force: true });

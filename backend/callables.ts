@@ -1,0 +1,422 @@
+// The game's callable functions. Each request is the phone's device facts followed by the
+// function's own fields; the caller is always the signed-in user of the link the call came over,
+// never an id named in the request. Every field is checked before anything is stored.
+import { ErrorWithCode } from '../src/state/errors';
+import { usernameIsSane } from '../src/state/helpers';
+import { createPushKeyGenerator } from '../src/platform/firebase/pushKey';
+import type { AuthService } from './auth';
+import {
+  createGameLogic,
+  joinStatusOf,
+  type GameLocation,
+  type GameLogic,
+  type GameSettings,
+  type Newcomer,
+} from './gameLogic';
+import type { Database } from './database';
+import type { Functions } from './functions';
+import { isMap, type Json } from './jsonTree';
+import type { PushMessage, PushService } from './push';
+import { createRandom } from './random';
+
+export type VideoTrimmer = (url: string) => Promise<{ url: string }>;
+
+/** What a test or a run may set about the game's functions. */
+export interface GameServerSettings {
+  /** The app's web origin, which game links start with. */
+  linkOrigin?: string;
+  /** The backend's own settings, keyed like the remote configuration ("fetchConfig"). */
+  config?: Record<string, unknown>;
+  /** The surveys "fetchSurveys" gives. */
+  surveys?: readonly unknown[];
+  /**
+   * Makes the trimmed copy for "trimVideo" (the Google Photos stand-in, which fetches only its own
+   * addresses). Without one, "trimVideo" fetches nothing and answers with the address it was given.
+   */
+  trimVideo?: VideoTrimmer | null;
+  maxPlayersPerGame?: number;
+}
+
+export interface GameServerOptions {
+  functions: Functions;
+  database: Database;
+  auth: AuthService;
+  push: PushService;
+  databaseIds: readonly string[];
+  defaultDatabaseId: string;
+  bucketIds: readonly string[];
+  seed: number;
+  /** Calls from an app older than this are refused with "unimplemented". */
+  minimumAppVersion?: string;
+  settings?: GameServerSettings;
+}
+
+export interface Invitation {
+  id: string;
+  location: GameLocation;
+  inviterId: string;
+  inviteeId: string;
+  createdAt: number;
+}
+
+export interface GameServer {
+  readonly logic: GameLogic;
+  readonly invitations: ReadonlyMap<string, Invitation>;
+  setConfig(config: Record<string, unknown>): void;
+  setSurveys(surveys: readonly unknown[]): void;
+  setVideoTrimmer(trimmer: VideoTrimmer | null): void;
+  close(): void;
+}
+
+export const DEFAULT_LINK_ORIGIN = 'https://www.photowhirlo.com';
+export const SHARE_CHANNELS = ['snapchat', 'clipboard', 'message', 'other'] as const;
+export const GAME_MODES = ['photo', 'video', 'mixed'] as const;
+/** Bounds of a game's length and of each player's uploads. */
+export const MAX_ROUNDS = 100;
+export const MAX_PHOTOS_PER_PLAYER = 100;
+const MAX_CATEGORIES = 16;
+const MAX_TOKEN_LENGTH = 4096;
+const MAX_URL_LENGTH = 8192;
+/** Game ids and instance ids as this backend makes them: key-safe, no path separators. */
+const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+
+type Request = Record<string, unknown>;
+
+const invalid = (message: string) => new ErrorWithCode('invalid-argument', message);
+
+function requestOf(data: unknown): Request {
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw invalid('The request is not a record');
+  return data as Request;
+}
+
+function idField(request: Request, name: string): string {
+  const value = request[name];
+  if (typeof value !== 'string' || !ID_PATTERN.test(value)) throw invalid(`${name} is not an id`);
+  return value;
+}
+
+function usernameOf(request: Request): string {
+  const name = request.username;
+  if (typeof name !== 'string' || !usernameIsSane(name)) throw invalid('That name is not allowed');
+  return name;
+}
+
+/** Dotted version texts compared number by number ("1.10.0" is after "1.9.3"). */
+export function compareVersions(a: string, b: string): number {
+  const parts = (version: string) => version.split('.').map((part) => parseInt(part, 10) || 0);
+  const [x, y] = [parts(a), parts(b)];
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const difference = (x[i] ?? 0) - (y[i] ?? 0);
+    if (difference !== 0) return Math.sign(difference);
+  }
+  return 0;
+}
+
+/** The country a locale tag names ("ko-KR" gives "South Korea"), or null. */
+export function countryOfLocale(locale: unknown): string | null {
+  if (typeof locale !== 'string' || locale === '') return null;
+  try {
+    const region = new Intl.Locale(locale).region;
+    return region ? (new Intl.DisplayNames(['en'], { type: 'region' }).of(region) ?? null) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A filter's range: a small record of numbers and switches, or nothing. */
+function rangeField(request: Request, name: string): unknown {
+  const value = request[name];
+  if (value === undefined || value === null) return null;
+  if (
+    typeof value !== 'object' ||
+    Array.isArray(value) ||
+    Object.keys(value).length > 8 ||
+    !Object.values(value as Record<string, unknown>).every(
+      (part) =>
+        part === null || typeof part === 'boolean' || (typeof part === 'number' && Number.isFinite(part)),
+    )
+  ) {
+    throw invalid(`${name} is not a range`);
+  }
+  return value;
+}
+
+function categoriesField(request: Request, name: string): unknown {
+  const value = request[name];
+  if (value === undefined || value === null) return null;
+  if (
+    !Array.isArray(value) ||
+    value.length > MAX_CATEGORIES ||
+    !value.every((category) => typeof category === 'string' && category.length > 0 && category.length <= 64)
+  ) {
+    throw invalid(`${name} is not a list of categories`);
+  }
+  return value;
+}
+
+function countField(request: Request, name: string, max: number): number {
+  const value = request[name];
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max) {
+    throw invalid(`${name} must be a whole number from 1 to ${max}`);
+  }
+  return value;
+}
+
+/** The database keeps lists as maps keyed "0", "1", …; answers give them back as lists. */
+function asList(value: Json | undefined): unknown {
+  if (!isMap(value)) return value ?? null;
+  const keys = Object.keys(value);
+  if (!keys.every((key) => /^\d+$/.test(key))) return value;
+  return keys.sort((a, b) => Number(a) - Number(b)).map((key) => value[key]);
+}
+
+/** The filter of a game as the app's asset pool takes it. */
+function filterOf(game: Record<string, Json>) {
+  return {
+    dateRange: game.dateRange ?? null,
+    timeRange: game.timeRange ?? null,
+    includedContentCategories: asList(game.includedContentCategories),
+    excludedContentCategories: asList(game.excludedContentCategories),
+  };
+}
+
+export function installGameServer(options: GameServerOptions): GameServer {
+  const { functions, push, auth } = options;
+  const settings: GameServerSettings = { ...options.settings };
+  const logic = createGameLogic({
+    database: options.database,
+    databaseIds: options.databaseIds,
+    bucketIds: options.bucketIds,
+    random: createRandom(options.seed),
+    maxPlayersPerGame: settings.maxPlayersPerGame,
+  });
+  const invitations = new Map<string, Invitation>();
+  const newKey = createPushKeyGenerator();
+
+  function define(name: string, handler: (request: Request, uid: string) => unknown): void {
+    functions.define(name, (data, context) => {
+      const request = requestOf(data ?? {});
+      // Checked first: an app too old to be served learns so whatever else is wrong.
+      if (options.minimumAppVersion !== undefined) {
+        const version = request.appVersion;
+        if (typeof version !== 'string' || compareVersions(version, options.minimumAppVersion) < 0) {
+          throw new ErrorWithCode('unimplemented', 'This app version is no longer supported');
+        }
+      }
+      if (context.uid === null) throw new ErrorWithCode('unauthenticated', 'Sign in first');
+      return handler(request, context.uid);
+    });
+  }
+
+  function newcomerOf(request: Request): Newcomer {
+    return { name: usernameOf(request), country: countryOfLocale(request.locale) };
+  }
+
+  function locationOf(request: Request): GameLocation {
+    const named = request.databaseId;
+    const databaseId = named === undefined || named === null ? options.defaultDatabaseId : named;
+    if (typeof databaseId !== 'string' || !options.databaseIds.includes(databaseId)) {
+      throw new ErrorWithCode('not-found', 'No such database');
+    }
+    return { databaseId, gameId: idField(request, 'gameId') };
+  }
+
+  function existingGame(location: GameLocation) {
+    const game = logic.readGame(location);
+    if (!game) throw new ErrorWithCode('not-found', 'No such game');
+    return game;
+  }
+
+  function liveGameOf(request: Request): GameLocation {
+    const pin = request.gamePin;
+    if (typeof pin !== 'string' && typeof pin !== 'number') throw invalid('gamePin is missing');
+    const found = logic.findLiveGameByPin(String(pin));
+    if (!found) throw new ErrorWithCode('not-found', 'No game with that PIN');
+    return found;
+  }
+
+  define('createGame', (request, uid) => {
+    const mode = request.mode ?? 'photo';
+    if (!GAME_MODES.includes(mode as (typeof GAME_MODES)[number])) throw invalid('Unknown game mode');
+    const creator = newcomerOf(request);
+    const gameSettings: GameSettings = {
+      mode: mode as string,
+      maxNumOfRounds: countField(request, 'maxNumOfRounds', MAX_ROUNDS),
+      maxNumOfPhotosPerPlayer: countField(request, 'maxNumOfPhotosPerPlayer', MAX_PHOTOS_PER_PLAYER),
+      dateRange: rangeField(request, 'dateRange'),
+      timeRange: rangeField(request, 'timeRange'),
+      includedContentCategories: categoriesField(request, 'includedContentCategories'),
+      excludedContentCategories: categoriesField(request, 'excludedContentCategories'),
+    };
+    return logic.createGame(uid, creator, gameSettings);
+  });
+
+  define('fetchGameConfig', (request) => {
+    const game = existingGame(liveGameOf(request));
+    return {
+      mode: game.mode ?? null,
+      maxNumOfPhotosPerPlayer: game.maxNumOfPhotosPerPlayer ?? null,
+      ...filterOf(game),
+    };
+  });
+
+  define('joinGame', (request, uid) => {
+    const newcomer = newcomerOf(request);
+    const location = liveGameOf(request);
+    logic.admit(location, uid, newcomer, 'pending');
+    return location;
+  });
+
+  define('joinGameByInvitation', (request, uid) => {
+    const newcomer = newcomerOf(request);
+    const invitation = invitations.get(idField(request, 'invitationId'));
+    if (!invitation) throw new ErrorWithCode('not-found', 'No such invitation');
+    // An invitation lets in the friend it was sent to, nobody who merely learnt its id.
+    if (invitation.inviteeId !== uid) throw new ErrorWithCode('permission-denied', 'Not invited');
+    logic.admit(invitation.location, uid, newcomer, 'pending');
+    return invitation.location;
+  });
+
+  define('joinNextGame', (request, uid) => logic.joinNextGame(uid, locationOf(request), newcomerOf(request)));
+
+  define('playAgain', (request, uid) =>
+    logic.nextGame(uid, locationOf(request), newcomerOf(request), 'playAgain'),
+  );
+
+  define('playWithVideos', (request, uid) =>
+    logic.nextGame(uid, locationOf(request), newcomerOf(request), 'playWithVideos'),
+  );
+
+  define('startGame', (request, uid) => {
+    logic.startGame(uid, locationOf(request));
+    return null;
+  });
+
+  define('leaveGame', (request, uid) => {
+    logic.leaveGame(uid, locationOf(request));
+    return null;
+  });
+
+  define('fetchGameLink', (request, uid) => {
+    const location = locationOf(request);
+    const channel = request.channel;
+    if (!SHARE_CHANNELS.includes(channel as (typeof SHARE_CHANNELS)[number]))
+      throw invalid('Unknown channel');
+    const game = existingGame(location);
+    if (joinStatusOf(game, uid) !== 'accepted')
+      throw new ErrorWithCode('permission-denied', 'Not in the game');
+    const origin = settings.linkOrigin ?? DEFAULT_LINK_ORIGIN;
+    return `${origin}/join?gamePin=${encodeURIComponent(String(game.pin ?? ''))}`;
+  });
+
+  define('trimVideo', async (request) => {
+    const url = request.url;
+    if (typeof url !== 'string' || url === '' || url.length > MAX_URL_LENGTH) throw invalid('url is missing');
+    const trimmer = settings.trimVideo;
+    if (!trimmer) return { url };
+    const trimmed = await trimmer(url);
+    return { url: trimmed.url };
+  });
+
+  define('uploadNotificationToken', (request, uid) => {
+    const token = request.token;
+    if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH)
+      throw invalid('token is missing');
+    push.registerToken(uid, token);
+    return null;
+  });
+
+  define('fetchConfig', () => structuredClone(settings.config ?? {}));
+
+  define('fetchFriends', (_request, uid) => logic.friendsOf(uid));
+
+  define('invitePlayer', (request, uid) => {
+    const gameId = idField(request, 'gameId');
+    const friendId = idField(request, 'playerId');
+    const location = logic.findGameById(gameId);
+    if (!location) throw new ErrorWithCode('not-found', 'No such game');
+    const game = existingGame(location);
+    if (joinStatusOf(game, uid) !== 'accepted')
+      throw new ErrorWithCode('permission-denied', 'Not in the game');
+    // Only co-players of earlier games, the friends the invite dialog lists, can be sent a push.
+    if (friendId === uid || !logic.friendsOf(uid).some((friend) => friend.id === friendId)) {
+      throw new ErrorWithCode('permission-denied', 'Not a friend');
+    }
+    const now = Date.now();
+    const invitation: Invitation = {
+      id: newKey(now),
+      location,
+      inviterId: uid,
+      inviteeId: friendId,
+      createdAt: now,
+    };
+    invitations.set(invitation.id, invitation);
+    const token = push.tokenOf(friendId);
+    if (token !== undefined) push.send(token, invitationMessage(invitation, game, uid));
+    return null;
+  });
+
+  define('fetchSurveys', (request) => {
+    const gameId = request.gameId;
+    if (gameId !== undefined && gameId !== null && typeof gameId !== 'string')
+      throw invalid('gameId is not an id');
+    return structuredClone(settings.surveys ?? []);
+  });
+
+  define('requestAccountDeletion', (_request, uid) => {
+    logic.forgetUser(uid);
+    push.forgetUser(uid);
+    for (const [id, invitation] of invitations) {
+      if (invitation.inviterId === uid || invitation.inviteeId === uid) invitations.delete(id);
+    }
+    auth.deleteUser(uid);
+    return null;
+  });
+
+  return {
+    logic,
+    invitations,
+    setConfig(config) {
+      settings.config = structuredClone(config);
+    },
+    setSurveys(surveys) {
+      settings.surveys = structuredClone(surveys);
+    },
+    setVideoTrimmer(trimmer) {
+      settings.trimVideo = trimmer;
+    },
+    close: () => logic.close(),
+  };
+}
+
+/** The push message of an invitation: every data value is text, filters as JSON or empty. */
+function invitationMessage(
+  invitation: Invitation,
+  game: Record<string, Json>,
+  inviterId: string,
+): PushMessage {
+  const inviter = isMap(game.players) ? game.players[inviterId] : null;
+  const inviterName = isMap(inviter) ? inviter.name : null;
+  const filter = filterOf(game);
+  const json = (value: unknown) => (value === null || value === undefined ? '' : JSON.stringify(value));
+  return {
+    notification: {
+      title:
+        typeof inviterName === 'string' && inviterName !== ''
+          ? `${inviterName} invited you to play Photo Whirlo`
+          : 'You are invited to play Photo Whirlo',
+    },
+    data: {
+      type: 'invitation',
+      invitationId: invitation.id,
+      gameMode: String(game.mode ?? 'photo'),
+      maxNumOfRounds: String(game.maxNumOfRounds ?? ''),
+      maxNumOfPhotosPerPlayer: String(game.maxNumOfPhotosPerPlayer ?? ''),
+      dateRange: json(filter.dateRange),
+      timeRange: json(filter.timeRange),
+      includedContentCategories: json(filter.includedContentCategories),
+      excludedContentCategories: json(filter.excludedContentCategories),
+    },
+  };
+}
