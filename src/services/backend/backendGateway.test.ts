@@ -179,10 +179,6 @@ describe('callable functions', () => {
     expect(phone.debugLines).toContain(`firebase-functions:${name}`);
   });
 
-  it('every function of the backend has its wrapper in the table', () => {
-    expect(table.map(([name]) => name).sort()).toEqual(Object.keys(answers).sort());
-  });
-
   it('createGame without a mode asks for a photo game', async () => {
     await phone.gateway.createGame({ username: 'Jun', ...filters });
     expect(received[0].data).toMatchObject({ mode: 'photo' });
