@@ -33,6 +33,8 @@ export interface BuildSettings {
   bugReporterAppTokenDevelopment: string;
   /** Where the Google Photos Library API is served (the local stand-in in the browser build). */
   googlePhotosApiUrl: string;
+  /** The backend server's origin, which the browser build connects to. */
+  backendUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -64,6 +66,7 @@ function fromEnvironment(env: Env = readEnv()): BuildSettings {
     bugReporterAppToken: String(env.VITE_BUG_REPORTER_APP_TOKEN ?? '').trim(),
     bugReporterAppTokenDevelopment: String(env.VITE_BUG_REPORTER_APP_TOKEN_DEVELOPMENT ?? '').trim(),
     googlePhotosApiUrl: String(env.VITE_GOOGLE_PHOTOS_API_URL ?? 'https://photoslibrary.googleapis.com'),
+    backendUrl: String(env.VITE_BACKEND_URL ?? 'http://127.0.0.1:8787'),
   };
 }
 

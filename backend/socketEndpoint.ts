@@ -1,0 +1,289 @@
+// The WebSocket endpoint of the backend server: one connection per phone, one backend session per
+// connection. Everything a message does is done through that session, so it acts as the phone's
+// signed-in user and nothing in a message can name another. A message that can't be read is
+// answered with an error and the connection goes on; nothing a phone sends can stop the server.
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { ErrorWithCode } from '../src/state/errors';
+import {
+  SOCKET_PATH,
+  type ClientMessage,
+  type ServerMessage,
+  type WireError,
+} from '../src/platform/firebase/protocol';
+import type { DatabaseWrite } from '../src/platform/firebase/transport';
+import type { LocalBackend } from './index';
+import type { BackendSession } from './session';
+
+export interface SocketEndpointOptions {
+  /** Frames larger than this end their connection. */
+  maxMessageBytes: number;
+}
+
+/** One phone's connection, as the HTTP uploads see it. */
+export interface PhoneConnection {
+  readonly session: BackendSession;
+}
+
+export interface SocketEndpoint {
+  /** The connection an upload ticket belongs to, while it is open. */
+  connectionOfTicket(ticket: string): PhoneConnection | undefined;
+  /** Ends connections (all, or those of one user) as a network failure would. */
+  dropConnections(uid?: string): number;
+  readonly connectionCount: number;
+  close(): void;
+}
+
+/** Messages nested deeper than this are refused before anything reads them. */
+const MAX_MESSAGE_DEPTH = 64;
+
+export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpointOptions): SocketEndpoint {
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: options.maxMessageBytes,
+    // Compression would let a small frame unpack into a large message.
+    perMessageDeflate: false,
+  });
+  const connections = new Map<WebSocket, PhoneConnection>();
+  const tickets = new Map<string, PhoneConnection>();
+
+  function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    const path = new URL(request.url ?? '/', 'http://origin').pathname;
+    if (path !== SOCKET_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => accept(ws));
+  }
+  backend.http.server.on('upgrade', onUpgrade);
+
+  function accept(ws: WebSocket): void {
+    const session = backend.openSession();
+    const connection: PhoneConnection = { session };
+    const ticket = randomBytes(32).toString('base64url');
+    const listens = new Map<number, () => void>();
+    connections.set(ws, connection);
+    tickets.set(ticket, connection);
+
+    function send(message: ServerMessage): void {
+      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
+    }
+
+    /**
+     * Answers through the backend's delivery queue, as the in-process link does, so a write's
+     * answer comes after the listener values it caused.
+     */
+    function answer(id: number, work: () => unknown): void {
+      let result: Promise<unknown>;
+      try {
+        result = Promise.resolve(work());
+      } catch (error) {
+        result = Promise.reject(error);
+      }
+      result.then(
+        (value) => backend.deliveries.enqueue(() => send({ t: 'answer', id, result: value ?? null })),
+        (error: unknown) => backend.deliveries.enqueue(() => send({ t: 'answer', id, error: toWire(error) })),
+      );
+    }
+
+    function listen(id: number, db: string, path: string): void {
+      if (listens.has(id)) {
+        send({ t: 'error', id, error: invalid(`Listener ${id} is already running`) });
+        return;
+      }
+      const cancelled = (error: unknown) => {
+        listens.delete(id);
+        send({ t: 'cancel', id, error: toWire(error) });
+      };
+      try {
+        const stop = session.listen(db, path, (value) => send({ t: 'value', id, value }), cancelled);
+        listens.set(id, stop);
+      } catch (error) {
+        backend.deliveries.enqueue(() => cancelled(error));
+      }
+    }
+
+    function handle(message: ClientMessage): void {
+      switch (message.op) {
+        case 'signIn':
+          return answer(message.id, () => session.signIn(message.secret));
+        case 'resume':
+          return answer(message.id, () => session.resume(message.secret));
+        case 'signOut':
+          return answer(message.id, () => session.signOut());
+        case 'write':
+          return answer(message.id, () => session.write(message.db, message.write));
+        case 'call':
+          return answer(message.id, () => session.call(message.name, message.data));
+        case 'downloadUrl':
+          return answer(message.id, () => session.downloadUrl(message.bucket, message.path));
+        case 'listen':
+          return listen(message.id, message.db, message.path);
+        case 'unlisten': {
+          const stop = listens.get(message.id);
+          listens.delete(message.id);
+          stop?.();
+          return;
+        }
+      }
+    }
+
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      let message: ClientMessage;
+      try {
+        message = readMessage(data, isBinary);
+      } catch (error) {
+        send({ t: 'error', ...idOf(data, isBinary), error: toWire(error) });
+        return;
+      }
+      try {
+        handle(message);
+      } catch (error) {
+        send({ t: 'error', id: message.id, error: toWire(error) });
+      }
+    });
+    // A frame the socket can't take (too large, broken) ends this connection only.
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => {
+      connections.delete(ws);
+      tickets.delete(ticket);
+      for (const stop of listens.values()) stop();
+      listens.clear();
+      session.close();
+    });
+
+    send({
+      t: 'hello',
+      serverTime: Date.now(),
+      uploadTicket: ticket,
+      maxMessageBytes: options.maxMessageBytes,
+    });
+  }
+
+  return {
+    connectionOfTicket: (ticket) => tickets.get(ticket),
+    dropConnections(uid) {
+      let count = 0;
+      for (const [ws, connection] of connections) {
+        if (uid !== undefined && connection.session.uid !== uid) continue;
+        ws.terminate();
+        count++;
+      }
+      return count;
+    },
+    get connectionCount() {
+      return connections.size;
+    },
+    close() {
+      backend.http.server.off('upgrade', onUpgrade);
+      for (const ws of connections.keys()) ws.terminate();
+      sockets.close();
+    },
+  };
+}
+
+// ---- reading messages ---------------------------------------------------------------------------
+
+function invalid(message: string): ErrorWithCode {
+  return new ErrorWithCode('invalid-argument', message);
+}
+
+/** What a failure tells the phone: its own code and message when it has a code, else nothing of it. */
+export function toWire(error: unknown): WireError {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (error instanceof Error && typeof code === 'string') return { code, message: error.message || code };
+  console.error('backend server: request failed', error);
+  return { code: 'internal', message: 'internal' };
+}
+
+function textOf(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString('utf8');
+}
+
+/** The id of a message that could not be read, so its sender can fail the right request. */
+function idOf(data: RawData, isBinary: boolean): { id?: number } {
+  if (isBinary) return {};
+  try {
+    const parsed = JSON.parse(textOf(data)) as { id?: unknown };
+    return isId(parsed?.id) ? { id: parsed.id } : {};
+  } catch {
+    return {};
+  }
+}
+
+type Fields = Record<string, 'string' | 'nullable string' | 'any' | 'write'>;
+
+const MESSAGE_FIELDS: Record<ClientMessage['op'], Fields> = {
+  signIn: { secret: 'nullable string' },
+  resume: { secret: 'string' },
+  signOut: {},
+  write: { db: 'string', write: 'write' },
+  call: { name: 'string', data: 'any' },
+  downloadUrl: { bucket: 'string', path: 'string' },
+  listen: { db: 'string', path: 'string' },
+  unlisten: {},
+};
+
+/**
+ * A message of the protocol, or an "invalid-argument" failure. Only the fields the protocol names
+ * are accepted, so a message can't carry a user or anything else the server would have to ignore.
+ */
+export function readMessage(data: RawData, isBinary: boolean): ClientMessage {
+  if (isBinary) throw invalid('Messages are JSON text');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(textOf(data));
+  } catch {
+    throw invalid('The message is not JSON');
+  }
+  if (!isRecord(parsed)) throw invalid('A message is a JSON object');
+  if (!withinDepth(parsed, 0)) throw invalid('The message is nested too deeply');
+  const { op, id } = parsed;
+  if (typeof op !== 'string' || !Object.hasOwn(MESSAGE_FIELDS, op)) throw invalid('Unknown operation');
+  if (!isId(id)) throw invalid('A message needs a numeric id');
+  const fields = MESSAGE_FIELDS[op as ClientMessage['op']];
+  for (const key of Object.keys(parsed)) {
+    if (key !== 'op' && key !== 'id' && !Object.hasOwn(fields, key)) {
+      throw invalid(`Unexpected field ${JSON.stringify(key.slice(0, 40))}`);
+    }
+  }
+  for (const [key, kind] of Object.entries(fields)) {
+    const value = parsed[key];
+    const fits =
+      kind === 'any'
+        ? Object.hasOwn(parsed, key)
+        : kind === 'string'
+          ? typeof value === 'string'
+          : kind === 'nullable string'
+            ? value === null || typeof value === 'string'
+            : isWrite(value);
+    if (!fits) throw invalid(`Field ${key} is missing or of the wrong type`);
+  }
+  return parsed as unknown as ClientMessage;
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isWrite(value: unknown): value is DatabaseWrite {
+  if (!isRecord(value) || typeof value.path !== 'string') return false;
+  const keys = Object.keys(value).sort().join(',');
+  if (value.kind === 'set') return keys === 'kind,path,value' && value.value !== undefined;
+  if (value.kind === 'update') return keys === 'kind,path,values' && isRecord(value.values);
+  return false;
+}
+
+function withinDepth(value: unknown, depth: number): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (depth >= MAX_MESSAGE_DEPTH) return false;
+  return Object.values(value).every((child) => withinDepth(child, depth + 1));
+}
