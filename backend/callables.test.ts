@@ -1,0 +1,525 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gamePinIsSane } from '../src/state/helpers';
+import { compareVersions, countryOfLocale } from './callables';
+import { MAX_PLAYERS_PER_GAME, type GameLocation } from './gameLogic';
+import {
+  admit,
+  call,
+  createGame,
+  DEVICE_INFO,
+  GAME_REQUEST,
+  gameRef,
+  guess,
+  ownerOfRound,
+  player,
+  storedGame,
+  upload,
+  type Player,
+} from './gameTesting';
+import { createLocalBackend, type LocalBackend, type PushMessage } from './index';
+import { recordValues, settle } from './testing';
+
+let backend: LocalBackend;
+
+beforeEach(async () => {
+  backend = await createLocalBackend({ seed: 3 });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await backend.close();
+});
+
+/** A game of one round, played to the end by the host and the guests. */
+async function finishedGame(host: Player, guests: Player[]): Promise<GameLocation> {
+  const location = await createGame(host);
+  await admit(backend, host, location, guests);
+  await upload(backend, host, location);
+  await call(host, 'startGame', location);
+  await gameRef(host, location, 'startGameHasTimedOut').set(1);
+  await settle();
+  for (const phone of [host, ...guests])
+    await guess(phone, location, 1, ownerOfRound(backend, location, 1), 900);
+  await gameRef(host, location, 'rounds/1/hasTimedOut').set(1);
+  await settle();
+  await gameRef(host, location, 'rounds/1/readyToProceed').set(1);
+  await settle();
+  expect(storedGame(backend, location).isCompleted).toBe(true);
+  return location;
+}
+
+describe('every function', () => {
+  it('refuses an app older than the minimum version with "unimplemented", and serves the others', async () => {
+    await backend.close();
+    backend = await createLocalBackend({ minimumAppVersion: '1.10.0' });
+    const host = await player(backend, 'Ann');
+    for (const appVersion of ['1.9.9', '1.1.0', undefined]) {
+      for (const name of ['createGame', 'fetchConfig', 'leaveGame']) {
+        await expect(
+          host.port.functions.httpsCallable(name)({
+            ...DEVICE_INFO,
+            ...GAME_REQUEST,
+            username: 'Ann',
+            appVersion,
+          }),
+        ).rejects.toMatchObject({ code: 'unimplemented' });
+      }
+    }
+    await expect(call(host, 'fetchConfig', { appVersion: '1.10.0' })).resolves.toEqual({});
+    await expect(call(host, 'fetchConfig', { appVersion: '2.0' })).resolves.toEqual({});
+  });
+
+  it('needs a signed-in caller', async () => {
+    const phone = backend.connect();
+    await expect(phone.functions.httpsCallable('fetchFriends')(DEVICE_INFO)).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+
+  it('fails as the network does when a fault is injected', async () => {
+    const host = await player(backend, 'Ann');
+    backend.setCallableFault('createGame', { failWith: 'unknown' });
+    await expect(createGame(host)).rejects.toMatchObject({ code: 'unknown' });
+    backend.setCallableFault('createGame', null);
+    await expect(createGame(host)).resolves.toMatchObject({ gameId: expect.any(String) });
+  });
+
+  it.each([
+    ['1.2.3', '1.2.3', 0],
+    ['1.10.0', '1.9.9', 1],
+    ['1.2', '1.2.0', 0],
+    ['1.2.0-beta', '1.2.1', -1],
+  ])('compares %s with %s as %s', (a, b, order) => {
+    expect(compareVersions(a, b)).toBe(order);
+  });
+});
+
+describe('createGame', () => {
+  it('stores the whole record, the creator accepted in it, before it answers', async () => {
+    const host = await player(backend, 'Ann');
+    const request = {
+      ...GAME_REQUEST,
+      mode: 'mixed',
+      dateRange: { start: -31536000000, end: 0, relative: true },
+      includedContentCategories: ['screenshot'],
+    };
+    const before = Date.now();
+    const answer = await createGame(host, request);
+
+    expect(Object.keys(answer).sort()).toEqual(['databaseId', 'gameId']);
+    // The first game goes to the second instance, so a phone that ignores the id reads nothing
+    expect(answer.databaseId).toBe(backend.databaseIds[1]);
+    const game = storedGame(backend, answer);
+    expect(game).toMatchObject({
+      creatorId: host.uid,
+      databaseId: answer.databaseId,
+      storageBucketId: backend.bucketIds[1],
+      mode: 'mixed',
+      isOpen: true,
+      currentRound: 0,
+      maxNumOfRounds: 6,
+      maxNumOfPhotosPerPlayer: 2,
+      dateRange: { start: -31536000000, end: 0, relative: true },
+      numberInSeries: 1,
+      gameSeriesId: expect.any(String),
+    });
+    expect(gamePinIsSane(String(game.pin))).toBe(true);
+    expect(game.players?.[host.uid]).toEqual({
+      id: host.uid,
+      name: 'Ann',
+      joinStatus: 'accepted',
+      joinedAt: expect.any(Number),
+      numOfRandomPhotosUploaded: 0,
+      numOfPlantedPhotosUploaded: 0,
+      country: 'United States',
+    });
+    expect(game.players?.[host.uid]?.joinedAt).toBeGreaterThanOrEqual(before);
+
+    // The app's wait from "unknown" reads the stored status at once
+    const status = recordValues(gameRef(host, answer, `players/${host.uid}/joinStatus`));
+    await settle();
+    expect(status.values).toEqual(['accepted']);
+  });
+
+  it('plays photos when no mode is sent, and gives each game its own PIN, the same ones for the same seed', async () => {
+    const pins: string[][] = [];
+    for (let run = 0; run < 2; run++) {
+      await backend.close();
+      backend = await createLocalBackend({ seed: 5 });
+      const host = await player(backend, 'Ann');
+      const games = [];
+      for (let i = 0; i < 3; i++) games.push(await createGame(host, { mode: undefined }));
+      expect(storedGame(backend, games[0]).mode).toBe('photo');
+      pins.push(games.map((game) => String(storedGame(backend, game).pin)));
+    }
+    expect(new Set(pins[0]).size).toBe(3);
+    expect(pins[1]).toEqual(pins[0]);
+  });
+
+  it.each([
+    ['a name the name rule refuses', { username: 'A' }],
+    ['a name with a digit', { username: 'Ann1' }],
+    ['an unknown mode', { mode: 'audio' }],
+    ['no game length', { maxNumOfRounds: undefined }],
+    ['a fractional quota', { maxNumOfPhotosPerPlayer: 1.5 }],
+    ['a range that is text', { timeRange: 'evenings' }],
+    ['categories that are not texts', { excludedContentCategories: [1] }],
+  ])('refuses %s with "invalid-argument" and stores nothing', async (_what, fields) => {
+    const host = await player(backend, 'Ann');
+    await expect(createGame(host, fields)).rejects.toMatchObject({ code: 'invalid-argument' });
+    for (const id of backend.databaseIds) expect(backend.database.read(id, 'games')).toBeNull();
+  });
+
+  it('derives the country from the locale', () => {
+    expect(countryOfLocale('ko-KR')).toBe('South Korea');
+    expect(countryOfLocale('en')).toBeNull();
+    expect(countryOfLocale('not a locale')).toBeNull();
+  });
+});
+
+describe('fetchGameConfig and joinGame', () => {
+  it('give the game of a PIN: its filter as the creator chose it, then a pending entry before the answer', async () => {
+    const host = await player(backend, 'Ann');
+    const location = await createGame(host, { mode: 'video', excludedContentCategories: ['screenshot'] });
+    const { pin } = storedGame(backend, location);
+    const ben = await player(backend, 'Ben');
+
+    expect(await call(ben, 'fetchGameConfig', { gamePin: pin })).toEqual({
+      mode: 'video',
+      maxNumOfPhotosPerPlayer: 2,
+      dateRange: null,
+      timeRange: null,
+      includedContentCategories: null,
+      excludedContentCategories: ['screenshot'],
+    });
+    expect(await call(ben, 'joinGame', { gamePin: pin, username: 'Ben' })).toEqual(location);
+    expect(storedGame(backend, location).players?.[ben.uid]).toMatchObject({
+      id: ben.uid,
+      name: 'Ben',
+      joinStatus: 'pending',
+      numOfRandomPhotosUploaded: 0,
+      numOfPlantedPhotosUploaded: 0,
+    });
+  });
+
+  it('answer "not-found" for a PIN no game has, and for a finished game', async () => {
+    const host = await player(backend, 'Ann');
+    const ben = await player(backend, 'Ben');
+    await expect(call(ben, 'fetchGameConfig', { gamePin: '0000' })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    await expect(call(ben, 'joinGame', { gamePin: '999999', username: 'Ben' })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    const finished = await finishedGame(host, [ben]);
+    const dan = await player(backend, 'Dan');
+    await expect(
+      call(dan, 'joinGame', { gamePin: storedGame(backend, finished).pin, username: 'Dan' }),
+    ).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('keep where a player stands who joins again: accepted, or turned away', async () => {
+    const host = await player(backend, 'Ann');
+    const [ben, cat] = [await player(backend, 'Ben'), await player(backend, 'Cat')];
+    const location = await createGame(host);
+    const { pin } = storedGame(backend, location);
+    await admit(backend, host, location, [ben]);
+    await call(cat, 'joinGame', { gamePin: pin, username: 'Cat' });
+    await gameRef(host, location, `players/${cat.uid}/joinStatus`).set('rejected');
+    for (const phone of [host, ben, cat])
+      await call(phone, 'joinGame', { gamePin: pin, username: phone.name });
+    const players = storedGame(backend, location).players ?? {};
+    expect([host, ben, cat].map((phone) => players[phone.uid]?.joinStatus)).toEqual([
+      'accepted',
+      'accepted',
+      'rejected',
+    ]);
+  });
+
+  it('turn a player away with "resource-exhausted" once the lobby is full', async () => {
+    const host = await player(backend, 'Ann');
+    const location = await createGame(host);
+    const crowd: Record<string, unknown> = {};
+    for (let i = 1; i < MAX_PLAYERS_PER_GAME; i++) {
+      crowd[`games/${location.gameId}/players/p${i}`] = { id: `p${i}`, name: 'Guest', joinStatus: 'pending' };
+    }
+    await backend.admin.database(location.databaseId).ref().update(crowd);
+    const late = await player(backend, 'Dan');
+    await expect(
+      call(late, 'joinGame', { gamePin: storedGame(backend, location).pin, username: 'Dan' }),
+    ).rejects.toMatchObject({ code: 'resource-exhausted' });
+    expect(storedGame(backend, location).players?.[late.uid]).toBeUndefined();
+  });
+
+  it('let a player into a started game only to wait for the next one', async () => {
+    const host = await player(backend, 'Ann');
+    const location = await createGame(host);
+    await upload(backend, host, location);
+    await call(host, 'startGame', location);
+    const late = await player(backend, 'Dan');
+    await call(late, 'joinGame', { gamePin: storedGame(backend, location).pin, username: 'Dan' });
+    expect(storedGame(backend, location).players?.[late.uid]?.joinStatus).toBe('waitingForNextGame');
+  });
+});
+
+describe('playAgain and playWithVideos', () => {
+  it('make one next game of the series, created by the first caller, with every caller accepted', async () => {
+    const host = await player(backend, 'Ann');
+    const [ben, cat] = [await player(backend, 'Ben'), await player(backend, 'Cat')];
+    const finished = await finishedGame(host, [ben, cat]);
+    const old = storedGame(backend, finished);
+
+    const first = await call<GameLocation>(ben, 'playAgain', { ...finished, username: 'Ben' });
+    const again = await call<GameLocation>(cat, 'playAgain', { ...finished, username: 'Cat' });
+    const twice = await call<GameLocation>(ben, 'playAgain', { ...finished, username: 'Ben' });
+
+    expect(again).toEqual(first);
+    expect(twice).toEqual(first);
+    const next = storedGame(backend, first);
+    expect(next).toMatchObject({
+      creatorId: ben.uid,
+      mode: old.mode,
+      maxNumOfRounds: old.maxNumOfRounds,
+      maxNumOfPhotosPerPlayer: old.maxNumOfPhotosPerPlayer,
+      gameSeriesId: old.gameSeriesId,
+      numberInSeries: 2,
+      isOpen: true,
+    });
+    expect(next.pin).not.toEqual(old.pin);
+    expect(Object.values(next.players ?? {}).map((entry) => [entry.name, entry.joinStatus])).toEqual([
+      ['Ben', 'accepted'],
+      ['Cat', 'accepted'],
+    ]);
+  });
+
+  it('with videos make a new video series', async () => {
+    const host = await player(backend, 'Ann');
+    const finished = await finishedGame(host, []);
+    const video = await call<GameLocation>(host, 'playWithVideos', { ...finished, username: 'Ann' });
+    const photo = await call<GameLocation>(host, 'playAgain', { ...finished, username: 'Ann' });
+    expect(video).not.toEqual(photo);
+    expect(storedGame(backend, video)).toMatchObject({ mode: 'video', numberInSeries: 1 });
+    expect(storedGame(backend, video).gameSeriesId).not.toBe(storedGame(backend, finished).gameSeriesId);
+  });
+
+  it.each([
+    ['for a game not over yet', 'failed-precondition', false],
+    ['for somebody who did not play it', 'permission-denied', true],
+  ])('are refused %s', async (_what, code, finish) => {
+    const host = await player(backend, 'Ann');
+    const outsider = await player(backend, 'Dan');
+    const location = finish ? await finishedGame(host, []) : await createGame(host);
+    const caller = finish ? outsider : host;
+    await expect(call(caller, 'playAgain', { ...location, username: 'Ann' })).rejects.toMatchObject({ code });
+  });
+});
+
+describe('joinNextGame', () => {
+  it('answers "waitingForNextGame" with the same game while there is no next game, then the next game', async () => {
+    const host = await player(backend, 'Ann');
+    const location = await createGame(host);
+    await upload(backend, host, location);
+    await call(host, 'startGame', location);
+    const late = await player(backend, 'Dan');
+    await call(late, 'joinGame', { gamePin: storedGame(backend, location).pin, username: 'Dan' });
+
+    expect(await call(late, 'joinNextGame', { ...location, username: 'Dan' })).toEqual({
+      ...location,
+      joinStatus: 'waitingForNextGame',
+    });
+    const stranger = await player(backend, 'Eve');
+    await expect(call(stranger, 'joinNextGame', { ...location, username: 'Eve' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});
+
+describe('leaveGame', () => {
+  it('removes the player, keeps the host as the creator, and may be asked twice', async () => {
+    const host = await player(backend, 'Ann');
+    const ben = await player(backend, 'Ben');
+    const location = await createGame(host);
+    await admit(backend, host, location, [ben]);
+    await call(ben, 'leaveGame', location);
+    await call(ben, 'leaveGame', location);
+    await call(host, 'leaveGame', location);
+    const game = storedGame(backend, location);
+    expect(Object.keys(game.players ?? {})).toEqual([host.uid]);
+    expect(game.creatorId).toBe(host.uid);
+  });
+
+  it('refuses a game id that is not an id', async () => {
+    const ben = await player(backend, 'Ben');
+    await expect(
+      call(ben, 'leaveGame', { databaseId: backend.databaseIds[0], gameId: 'g/players' }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(call(ben, 'leaveGame', { databaseId: 'elsewhere', gameId: 'g' })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+});
+
+describe('fetchGameLink', () => {
+  it('gives a link with the PIN to the game’s players, and to nobody else', async () => {
+    await backend.close();
+    backend = await createLocalBackend({ game: { linkOrigin: 'https://www.example.test' } });
+    const host = await player(backend, 'Ann');
+    const location = await createGame(host);
+    const link = await call(host, 'fetchGameLink', { ...location, channel: 'clipboard' });
+    expect(link).toBe(`https://www.example.test/join?gamePin=${storedGame(backend, location).pin}`);
+    const stranger = await player(backend, 'Dan');
+    await expect(call(stranger, 'fetchGameLink', { ...location, channel: 'other' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});
+
+describe('trimVideo', () => {
+  it('answers with the given address until a trimmer is set, then with its copy; its failure reaches the phone', async () => {
+    const phone = await player(backend, 'Ann');
+    const url = 'https://video.example/v=dv';
+    await expect(call(phone, 'trimVideo', { url })).resolves.toEqual({ url });
+
+    const trimmer = vi.fn(async (address: string) => ({ url: `${address}#trimmed` }));
+    backend.game.setVideoTrimmer(trimmer);
+    await expect(call(phone, 'trimVideo', { url })).resolves.toEqual({ url: `${url}#trimmed` });
+    expect(trimmer).toHaveBeenCalledWith(url);
+
+    backend.setCallableFault('trimVideo', { failWith: 'internal' });
+    await expect(call(phone, 'trimVideo', { url })).rejects.toMatchObject({ code: 'internal' });
+  });
+});
+
+describe('invitations', () => {
+  it('go as a push message to the friend’s device, whose join is let in as pending', async () => {
+    const host = await player(backend, 'Ann');
+    const ben = await player(backend, 'Ben');
+    const finished = await finishedGame(host, [ben]);
+    const received: PushMessage[] = [];
+    ben.port.pushMessages.receive('ben-device', (message) => received.push(message));
+    await call(ben, 'uploadNotificationToken', { token: 'ben-device' });
+
+    const location = await createGame(host, { includedContentCategories: ['screenshot'] });
+    await call(host, 'invitePlayer', { gameId: location.gameId, playerId: ben.uid });
+    await settle();
+
+    expect(received).toHaveLength(1);
+    const [message] = received;
+    expect(message.notification?.title).toContain('Ann');
+    expect(message.data).toEqual({
+      type: 'invitation',
+      invitationId: expect.any(String),
+      gameMode: 'photo',
+      maxNumOfRounds: '6',
+      maxNumOfPhotosPerPlayer: '2',
+      dateRange: '',
+      timeRange: '',
+      includedContentCategories: '["screenshot"]',
+      excludedContentCategories: '',
+    });
+    const invitationId = message.data?.invitationId;
+
+    // Only the friend it was sent to can use it
+    await expect(call(host, 'joinGameByInvitation', { invitationId, username: 'Ann' })).rejects.toMatchObject(
+      { code: 'permission-denied' },
+    );
+    expect(await call(ben, 'joinGameByInvitation', { invitationId, username: 'Ben' })).toEqual(location);
+    expect(storedGame(backend, location).players?.[ben.uid]?.joinStatus).toBe('pending');
+    expect(storedGame(backend, finished).players?.[ben.uid]?.joinStatus).toBe('accepted');
+  });
+
+  it('are refused for somebody who never played with the inviter, and unknown ones are not found', async () => {
+    const host = await player(backend, 'Ann');
+    const stranger = await player(backend, 'Dan');
+    const location = await createGame(host);
+    await expect(
+      call(host, 'invitePlayer', { gameId: location.gameId, playerId: stranger.uid }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(backend.push.sent).toEqual([]);
+    await expect(
+      call(stranger, 'joinGameByInvitation', { invitationId: 'nope', username: 'Dan' }),
+    ).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('reach a device only while its phone is connected, and the token follows its latest user', async () => {
+    const ben = await player(backend, 'Ben');
+    const cat = await player(backend, 'Cat');
+    await call(ben, 'uploadNotificationToken', { token: 'shared-device' });
+    await call(cat, 'uploadNotificationToken', { token: 'shared-device' });
+    expect(backend.push.tokenOf(ben.uid)).toBeUndefined();
+    expect(backend.push.tokenOf(cat.uid)).toBe('shared-device');
+
+    const received: PushMessage[] = [];
+    cat.port.pushMessages.receive('shared-device', (message) => received.push(message));
+    cat.port.controls.disconnect();
+    expect(backend.push.send('shared-device', { data: { type: 'invitation' } })).toBe(false);
+    await settle();
+    expect(received).toEqual([]);
+  });
+});
+
+describe('fetchFriends', () => {
+  it('lists the co-players of started games, newest first, as ms times', async () => {
+    const host = await player(backend, 'Ann');
+    const [ben, cat] = [await player(backend, 'Ben'), await player(backend, 'Cat')];
+    await finishedGame(host, [ben]);
+    await finishedGame(host, [cat]);
+    // A lobby never started makes nobody a friend
+    const lobby = await createGame(host);
+    await admit(backend, host, lobby, [await player(backend, 'Dan')]);
+
+    const friends = await call<Array<{ id: string; name: string; lastPlayedWithAt: number }>>(
+      host,
+      'fetchFriends',
+    );
+    expect(friends.map((friend) => friend.name)).toEqual(['Cat', 'Ben']);
+    expect(friends[0].lastPlayedWithAt).toBeGreaterThanOrEqual(friends[1].lastPlayedWithAt);
+    expect(await call(ben, 'fetchFriends')).toEqual([
+      { id: host.uid, name: 'Ann', lastPlayedWithAt: expect.any(Number) },
+    ]);
+  });
+});
+
+describe('fetchConfig and fetchSurveys', () => {
+  it('give nothing by default, and what the backend was given', async () => {
+    const phone = await player(backend, 'Ann');
+    expect(await call(phone, 'fetchConfig')).toEqual({});
+    expect(await call(phone, 'fetchSurveys', { gameId: null })).toEqual([]);
+    const survey = {
+      id: 's1',
+      locationId: 'closeGame',
+      validUntil: 1e13,
+      initialDialogId: 'a',
+      dialogsById: {},
+    };
+    backend.game.setConfig({ adsAreEnabled: true });
+    backend.game.setSurveys([survey]);
+    expect(await call(phone, 'fetchConfig')).toEqual({ adsAreEnabled: true });
+    expect(await call(phone, 'fetchSurveys', { gameId: 'g1' })).toEqual([survey]);
+  });
+});
+
+describe('requestAccountDeletion', () => {
+  it('removes the player from games and uploads, keeps a host’s entry nameless, and ends the sign-in', async () => {
+    const host = await player(backend, 'Ann');
+    const ben = await player(backend, 'Ben');
+    const location = await createGame(host);
+    await admit(backend, host, location, [ben]);
+    await upload(backend, ben, location);
+    const other = await createGame(ben);
+    await call(ben, 'uploadNotificationToken', { token: 'ben-device' });
+    const secret = ben.port.sessionSecret;
+
+    await call(ben, 'requestAccountDeletion');
+
+    expect(storedGame(backend, location).players?.[ben.uid]).toBeUndefined();
+    expect(backend.database.read(location.databaseId, `photos/${location.gameId}/${ben.uid}`)).toBeNull();
+    const hosted = storedGame(backend, other);
+    expect(hosted.creatorId).toBe(ben.uid);
+    expect(hosted.players?.[ben.uid]).toMatchObject({ id: ben.uid, joinStatus: 'accepted' });
+    expect(hosted.players?.[ben.uid]?.name).toBeUndefined();
+    expect(backend.push.tokenOf(ben.uid)).toBeUndefined();
+    const again = backend.connect({ sessionSecret: secret });
+    expect((await again.auth.signInAnonymously()).user.uid).not.toBe(ben.uid);
+  });
+});
