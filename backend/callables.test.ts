@@ -269,8 +269,11 @@ describe('playAgain and playWithVideos', () => {
     const finished = await finishedGame(host, [ben, cat]);
     const old = storedGame(backend, finished);
 
-    const first = await call<GameLocation>(ben, 'playAgain', { ...finished, username: 'Ben' });
-    const again = await call<GameLocation>(cat, 'playAgain', { ...finished, username: 'Cat' });
+    // Two phones press at the same moment
+    const [first, again] = await Promise.all([
+      call<GameLocation>(ben, 'playAgain', { ...finished, username: 'Ben' }),
+      call<GameLocation>(cat, 'playAgain', { ...finished, username: 'Cat' }),
+    ]);
     const twice = await call<GameLocation>(ben, 'playAgain', { ...finished, username: 'Ben' });
 
     expect(again).toEqual(first);
@@ -335,16 +338,23 @@ describe('joinNextGame', () => {
 });
 
 describe('leaveGame', () => {
-  it('removes the player, keeps the host as the creator, and may be asked twice', async () => {
+  it('removes the player, keeps the host as the creator and a turned-away player turned away, and may be asked twice', async () => {
     const host = await player(backend, 'Ann');
     const ben = await player(backend, 'Ben');
+    const cat = await player(backend, 'Cat');
     const location = await createGame(host);
     await admit(backend, host, location, [ben]);
+    await call(cat, 'joinGame', { gamePin: storedGame(backend, location).pin, username: 'Cat' });
+    await gameRef(host, location, `players/${cat.uid}/joinStatus`).set('rejected');
     await call(ben, 'leaveGame', location);
     await call(ben, 'leaveGame', location);
     await call(host, 'leaveGame', location);
+    // A player turned away who leaves cannot ask the host again
+    await call(cat, 'leaveGame', location);
+    await call(cat, 'joinGame', { gamePin: storedGame(backend, location).pin, username: 'Cat' });
     const game = storedGame(backend, location);
-    expect(Object.keys(game.players ?? {})).toEqual([host.uid]);
+    expect(Object.keys(game.players ?? {}).sort()).toEqual([host.uid, cat.uid].sort());
+    expect(game.players?.[cat.uid]?.joinStatus).toBe('rejected');
     expect(game.creatorId).toBe(host.uid);
   });
 

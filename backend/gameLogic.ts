@@ -16,6 +16,7 @@ import {
   JOIN_STATUS,
   JOIN_STATUS_ACCEPTED,
   JOIN_STATUS_READY_TO_JOIN_NEXT_GAME,
+  JOIN_STATUS_REJECTED,
   JOIN_STATUS_WAITING_FOR_ACCEPTANCE,
   JOIN_STATUS_WAITING_FOR_NEXT_GAME,
   JOINED_AT,
@@ -385,6 +386,8 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
     if (!game || field(game[PLAYERS], uid) === null) return;
     // The host's entry stays: without it the record is no longer a valid game for anybody.
     if (game.creatorId === uid) return;
+    // A player turned away stays so: leaving must not make way for asking the host again.
+    if (joinStatusOf(game, uid) === JOIN_STATUS_REJECTED) return;
     update(location.databaseId, { [`${GAMES}/${location.gameId}/${PLAYERS}/${uid}`]: null });
     // The one who left may have been the last one the first round waited for.
     considerFirstRound(location, false);
