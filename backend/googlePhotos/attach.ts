@@ -8,11 +8,12 @@ import {
 } from './standIn';
 
 export function attachGooglePhotos(
-  backend: Pick<LocalBackend, 'url' | 'http' | 'defineFunction'>,
+  backend: Pick<LocalBackend, 'url' | 'http' | 'game'>,
   options: Omit<GooglePhotosStandInOptions, 'origin'>,
 ): GooglePhotosStandIn {
   const standIn = createGooglePhotosStandIn({ ...options, origin: backend.url });
   backend.http.use(standIn.handler);
-  backend.defineFunction('trimVideo', (data) => standIn.trimVideo((data as { url?: unknown } | null)?.url));
+  // Through the game server's own function, so the app-version and sign-in checks still apply.
+  backend.game.setVideoTrimmer((url) => standIn.trimVideo(url));
   return standIn;
 }
