@@ -6,7 +6,9 @@ import { EXTERNAL_CONTENT_URI } from '../../platform/contentResolver/port';
 import { decodeStubMedia } from '../../platform/stubMedia';
 import type { TranscodeRequest } from '../../platform/videoTranscoder/port';
 import type { TransformRequest } from '../../platform/videoTransformer/port';
+import { normalizeFilePath } from '../../platform/fileSystem/paths';
 import { getMediaCacheDirectory } from '../../state/constants';
+import { getFileExtensionForMediaFile } from '../../state/helpers';
 import type { Asset } from '../../state/media';
 import { AssetSource, MediaType } from '../../state/mediaTypes';
 import { clipScale, clipWindow } from './androidMediaLibrary';
@@ -387,18 +389,19 @@ describe('preparing a video', () => {
     });
   });
 
-  it('points at the untouched source when the transcoder finds nothing to do', async () => {
+  it('points at the untouched source, extension kept, when the transcoder finds nothing to do', async () => {
     await androidPhone();
-    const asset = await cameraVideo({ width: 640, height: 480, durationMs: 6000 });
+    await addLibraryItems(phone, [
+      { path: '/sdcard/DCIM/Camera/Take #2?.mov', kind: 'video', width: 640, height: 480, durationMs: 6000 },
+    ]);
+    const [asset] = await library.fetchAssets(MediaType.VIDEO, AssetSource.CameraRoll);
     phone.videoTransformer.failNext('transform');
     phone.videoTranscoder.setOutcome('not-needed');
     const prepared = await library.requestAsset(asset, BUILT_IN);
-    expect(prepared).toEqual({
-      id: asset.id,
-      type: 'video',
-      duration: 6000,
-      uri: '/sdcard/DCIM/Camera/My clip #1.mp4',
-    });
+    expect(prepared).toEqual({ id: asset.id, type: 'video', duration: 6000, uri: asset.uri });
+    // What the upload names the stored object by, and the file it reads.
+    expect(getFileExtensionForMediaFile(prepared.uri, MediaType.VIDEO)).toBe('mov');
+    expect(stubAt(normalizeFilePath(prepared.uri))).toMatchObject({ kind: 'video', durationMs: 6000 });
   });
 
   it('fails when the transcoder fails too', async () => {

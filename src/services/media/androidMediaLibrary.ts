@@ -322,7 +322,10 @@ export function createAndroidMediaLibrary(
       return { id: asset.id, type: asset.type, duration, uri: outputPath };
     }
     const duration = (await lengthOfFile(sourcePath)) ?? asset.duration;
-    return { id: asset.id, type: asset.type, duration, uri: sourcePath };
+    // The untouched library file is uploaded under its own name: its encoded address keeps the
+    // extension where a plain path with "#" or "?" in the name would lose it.
+    const uri = asset.source === AssetSource.GooglePhotos ? sourcePath : asset.uri;
+    return { id: asset.id, type: asset.type, duration, uri };
   }
 
   function requestAsset(
