@@ -68,6 +68,9 @@ import { createWebGoogleSignIn } from './googleSignIn/web';
 import type { HttpPort } from './http/port';
 import { createMemoryHttp, type MemoryHttp, type MemoryHttpOptions } from './http/memory';
 import { createWebHttp } from './http/web';
+import type { PhotosPort } from './photos/port';
+import { createMemoryPhotos, type MemoryPhotos, type MemoryPhotosOptions } from './photos/memory';
+import { getMediaCacheDirectory } from '../state/constants';
 
 export type { DeviceFacts } from './device/port';
 /** The browser's alert port is a queue that the screens draw: `platform.alert` of a web platform. */
@@ -96,6 +99,8 @@ export interface Platform {
   contentResolver?: ContentResolverPort;
   /** The system media picker. */
   picker: PickerPort;
+  /** The iOS photos module (the phone's library off Android); absent on Android. */
+  photos?: PhotosPort;
   imageResizer: ImageResizerPort;
   /** Android's media transformer. */
   videoTransformer: VideoTransformerPort;
@@ -122,6 +127,8 @@ export interface MemoryPlatformOptions {
   contentResolver?: MemoryContentResolverOptions;
   /** The picker's scripted answers. */
   picker?: MemoryPickerOptions;
+  /** The iOS photos module's library items from the start, and its clips' random start. */
+  photos?: Omit<MemoryPhotosOptions, 'fileSystem' | 'outputDirectory'>;
   /** The Google account and whether it is signed in from the start. */
   googleSignIn?: MemoryGoogleSignInOptions;
   /** The network behind the HTTPS client, or a responder in its place. */
@@ -141,6 +148,7 @@ export interface MemoryPlatform extends Platform {
   mediaPermission: MemoryMediaPermission;
   contentResolver: MemoryContentResolver;
   picker: MemoryPicker;
+  photos: MemoryPhotos;
   imageResizer: MemoryImageResizer;
   videoTransformer: MemoryVideoTransformer;
   videoTranscoder: MemoryVideoTranscoder;
@@ -168,6 +176,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     mediaPermission: createMemoryMediaPermission(options.mediaPermission),
     contentResolver: createMemoryContentResolver(options.contentResolver),
     picker: createMemoryPicker(options.picker),
+    photos: createMemoryPhotos({
+      ...options.photos,
+      fileSystem,
+      outputDirectory: getMediaCacheDirectory(device),
+    }),
     imageResizer: createMemoryImageResizer({ fileSystem, http }),
     videoTransformer: createMemoryVideoTransformer({ fileSystem }),
     videoTranscoder: createMemoryVideoTranscoder({ fileSystem }),

@@ -80,16 +80,15 @@ describe('request options', () => {
 });
 
 describe('the platform switch', () => {
-  it('lists through the content resolver on Android only', async () => {
+  it('lists through the content resolver on Android and the photos module elsewhere', async () => {
     const android = libraryOn('android');
     await android.library.fetchAssets(MediaType.PHOTO, AssetSource.CameraRoll);
     expect(android.phone.contentResolver.callsOf('query')).toHaveLength(1);
 
     const ios = libraryOn('ios');
-    await expect(ios.library.fetchAssets(MediaType.PHOTO, AssetSource.CameraRoll)).rejects.toBeInstanceOf(
-      Error,
-    );
+    await ios.library.fetchAssets(MediaType.PHOTO, AssetSource.CameraRoll);
     expect(ios.phone.contentResolver.calls).toHaveLength(0);
+    expect(ios.phone.photos.callsOf('fetchAssets')).toHaveLength(1);
   });
 
   it('re-exports the media enums', () => {

@@ -9,6 +9,7 @@ import type { GoogleSignInPort } from '../../platform/googleSignIn/port';
 import type { HttpPort } from '../../platform/http/port';
 import type { ImageResizerPort } from '../../platform/imageResizer/port';
 import type { MediaPermissionPort } from '../../platform/mediaPermission/port';
+import type { PhotosPort } from '../../platform/photos/port';
 import type { PickerPort } from '../../platform/picker/port';
 import type { VideoTranscoderPort } from '../../platform/videoTranscoder/port';
 import type { VideoTransformerPort } from '../../platform/videoTransformer/port';
@@ -33,6 +34,8 @@ export interface MediaPlatform {
   /** Android's content resolver; absent on other platforms. */
   contentResolver?: ContentResolverPort;
   picker: PickerPort;
+  /** The iOS photos module; absent on Android. */
+  photos?: PhotosPort;
   imageResizer: ImageResizerPort;
   videoTransformer: VideoTransformerPort;
   videoTranscoder: VideoTranscoderPort;
@@ -82,7 +85,14 @@ export function createMediaLibrary(
           helpers,
           mediaCacheDirectory,
         })
-      : createIosMediaLibrary();
+      : createIosMediaLibrary({
+          ...dependencies,
+          photos: platform.photos,
+          fileSystem: platform.fileSystem,
+          googlePhotos,
+          helpers,
+          mediaCacheDirectory,
+        });
 
   return {
     async requestPermissions() {
