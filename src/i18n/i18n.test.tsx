@@ -14,7 +14,8 @@ describe('the tables', () => {
   it('give every Korean text exactly the placeholders and tags of its English text', () => {
     const mismatched = Object.entries(translations.ko).filter(
       ([key, korean]) =>
-        placeholdersAndTags(korean ?? '').join() !== placeholdersAndTags(translations.en[key as TranslationKey]).join(),
+        placeholdersAndTags(korean ?? '').join() !==
+        placeholdersAndTags(translations.en[key as TranslationKey]).join(),
     );
     expect(mismatched).toEqual([]);
   });
@@ -63,11 +64,27 @@ describe('on an English device', () => {
 });
 
 describe('on a device in a language without a table', () => {
-  it.each(['fr-FR', 'de', 'zh-Hant-TW', 'not a locale'])('%s shows English texts and relative times', (locale) => {
-    setDeviceLocale(locale);
+  it.each([
+    ['fr-FR', ['fr-FR', 'en']],
+    ['de', ['de', 'en']],
+    ['zh-Hant-TW', ['zh-Hant-TW', 'en']],
+    ['not a locale', ['en']],
+  ])(
+    '%s shows English texts, and relative times in its own language where date formatting knows it',
+    (locale, dateLocales) => {
+      setDeviceLocale(locale);
+      setUpLocalisation();
+      expect(t('home.createGame')).toBe('Create game');
+      expect(t('home.xRounds', { numberOfRounds: 50 })).toBe('50 rounds');
+      expect(getDateLocales()).toEqual(dateLocales);
+    },
+  );
+
+  it('formats relative times in the device language', () => {
+    setDeviceLocale('fr-FR');
     setUpLocalisation();
-    expect(t('home.createGame')).toBe('Create game');
-    expect(t('home.xRounds', { numberOfRounds: 50 })).toBe('50 rounds');
-    expect(getDateLocales()).toEqual(['en']);
+    expect(new Intl.RelativeTimeFormat(getDateLocales(), { numeric: 'auto' }).format(-3, 'day')).toBe(
+      'il y a 3 jours',
+    );
   });
 });

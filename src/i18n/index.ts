@@ -36,15 +36,9 @@ i18n.use(initReactI18next).init({
 
 let dateLocales: readonly string[] = [FALLBACK_LANGUAGE];
 
-function languageOf(locale: string): string {
-  return locale.split(/[-_]/)[0].toLowerCase();
-}
-
-// Relative times follow the texts: the device locale when the app has texts in its language and
-// date formatting knows the tag, else English, so a French phone reads "3 days ago" beside
-// English texts rather than a French phrase among them.
+// Relative times ("3 days ago") read in the device's own language wherever date formatting knows
+// it, even where the app has no texts in that language; an unknown or malformed tag reads English.
 function dateLocalesFor(locale: string): readonly string[] {
-  if (!Object.hasOwn(translations, languageOf(locale))) return [FALLBACK_LANGUAGE];
   try {
     if (Intl.RelativeTimeFormat.supportedLocalesOf(locale).length > 0) return [locale, FALLBACK_LANGUAGE];
   } catch {
