@@ -33,6 +33,12 @@ export interface BuildSettings {
   bugReporterAppTokenDevelopment: string;
   /** Where the Google Photos Library API is served (the local stand-in in the browser build). */
   googlePhotosApiUrl: string;
+  /**
+   * The browser build's Google Photos access token: no Google account is reachable there, so
+   * Google Sign-In connects the local stand-in's account, which checks this token. Empty keeps
+   * Google Photos unreachable.
+   */
+  googlePhotosAccessToken: string;
   /** The backend server's origin, which the browser build connects to. */
   backendUrl: string;
 }
@@ -66,6 +72,7 @@ function fromEnvironment(env: Env = readEnv()): BuildSettings {
     bugReporterAppToken: String(env.VITE_BUG_REPORTER_APP_TOKEN ?? '').trim(),
     bugReporterAppTokenDevelopment: String(env.VITE_BUG_REPORTER_APP_TOKEN_DEVELOPMENT ?? '').trim(),
     googlePhotosApiUrl: String(env.VITE_GOOGLE_PHOTOS_API_URL ?? 'https://photoslibrary.googleapis.com'),
+    googlePhotosAccessToken: String(env.VITE_GOOGLE_PHOTOS_ACCESS_TOKEN ?? '').trim(),
     backendUrl: String(env.VITE_BACKEND_URL ?? 'http://127.0.0.1:8787'),
   };
 }

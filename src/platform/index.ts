@@ -70,7 +70,11 @@ import { createMemoryHttp, type MemoryHttp, type MemoryHttpOptions } from './htt
 import { createWebHttp } from './http/web';
 import type { PhotosPort } from './photos/port';
 import { createMemoryPhotos, type MemoryPhotos, type MemoryPhotosOptions } from './photos/memory';
+import { createWebPhotos } from './photos/web';
+import { createDemoLibrary } from './demoLibrary/library';
+import { createCanvasDemoRenderer } from './demoLibrary/render';
 import { getMediaCacheDirectory } from '../state/constants';
+import { getBuildSettings } from '../buildSettings';
 
 export type { DeviceFacts } from './device/port';
 /** The browser's alert port is a queue that the screens draw: `platform.alert` of a web platform. */
@@ -215,15 +219,35 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     documentsDirectory: '/documents',
   };
   const phoneId = options.phoneId ?? tabPhoneId();
+  const fileSystem = createWebFileSystem({
+    namespace: `photoWhirlo/${phoneId}`,
+    documentsDirectory: device.documentsDirectory,
+  });
+  // The tab's own photo library: demo pictures and clips drawn for this phone, and the player's files.
+  const library = createDemoLibrary({ fileSystem, phoneId, renderer: createCanvasDemoRenderer() });
+  const imageResizer = createWebImageResizer({ fileSystem });
   return {
     device,
     mediaPermission: createWebMediaPermission(),
-    ...(os === 'android' ? { contentResolver: createWebContentResolver() } : {}),
-    picker: createWebPicker(),
-    imageResizer: createWebImageResizer(),
-    videoTransformer: createWebVideoTransformer(),
-    videoTranscoder: createWebVideoTranscoder(),
-    googleSignIn: createWebGoogleSignIn(),
+    ...(os === 'android'
+      ? { contentResolver: createWebContentResolver({ library }) }
+      : {
+          photos: createWebPhotos({
+            fileSystem,
+            library,
+            imageResizer,
+            outputDirectory: getMediaCacheDirectory(device),
+          }),
+        }),
+    picker: createWebPicker({ fileSystem }),
+    imageResizer,
+    videoTransformer: createWebVideoTransformer({ fileSystem }),
+    videoTranscoder: createWebVideoTranscoder({ fileSystem }),
+    googleSignIn: createWebGoogleSignIn({
+      accessToken: getBuildSettings().googlePhotosAccessToken,
+      store: globalThis.localStorage,
+      key: `photoWhirlo/${phoneId}/googleSignIn`,
+    }),
     http: createWebHttp(),
     productAnalytics: createWebProductAnalytics(),
     firebaseAnalytics: createWebFirebaseAnalytics(),
@@ -233,10 +257,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     haptics: createWebHaptics(),
     storage: createWebStorage({ namespace: `photoWhirlo/${phoneId}/storage` }),
     secondStorage: createWebStorage({ namespace: `photoWhirlo/${phoneId}/secondStorage` }),
-    fileSystem: createWebFileSystem({
-      namespace: `photoWhirlo/${phoneId}`,
-      documentsDirectory: device.documentsDirectory,
-    }),
+    fileSystem,
   };
 }
 

@@ -12,10 +12,19 @@ export interface WebFileSystemOptions {
   store?: EntryStore;
 }
 
-export function createWebFileSystem(options: WebFileSystemOptions): FileSystem {
+/** The tab's file system, and blob addresses through which the page shows its files. */
+export interface WebFileSystem extends FileSystem {
+  /**
+   * A "blob:" address of the file as it is now, for image and video elements. It stays valid for
+   * the tab's life; a file changed since gets a new one.
+   */
+  objectUrl(path: string): Promise<string>;
+}
+
+export function createWebFileSystem(options: WebFileSystemOptions): WebFileSystem {
   const documentsDirectory = options.documentsDirectory ?? '/documents';
   const cacheDirectory = options.cacheDirectory ?? '/caches';
-  return createTreeFileSystem({
+  const system = createTreeFileSystem({
     store:
       options.store ??
       createIndexedDbStore(`${options.namespace}/files`, standardFolders(documentsDirectory, cacheDirectory)),
@@ -23,6 +32,43 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystem {
     cacheDirectory,
     fetch: (url) => globalThis.fetch(url),
   });
+  const objectUrls = new Map<string, { modifiedAt: number; url: string }>();
+  return {
+    ...system,
+    async objectUrl(path) {
+      const info = await system.stat(path);
+      const kept = objectUrls.get(info.path);
+      if (kept && kept.modifiedAt === info.modifiedAt) return kept.url;
+      const blob = new Blob([(await system.readFile(info.path)) as Uint8Array<ArrayBuffer>], {
+        type: mediaTypeOfName(info.name),
+      });
+      const url = URL.createObjectURL(blob);
+      if (kept) URL.revokeObjectURL(kept.url);
+      objectUrls.set(info.path, { modifiedAt: info.modifiedAt, url });
+      return url;
+    },
+  };
+}
+
+const MEDIA_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+};
+
+/** The media type of a file by its extension; plain bytes when it is not a known one. */
+export function mediaTypeOfName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return (
+    (dot === -1 ? undefined : MEDIA_TYPES[name.slice(dot + 1).toLowerCase()]) ?? 'application/octet-stream'
+  );
 }
 
 const ENTRIES = 'entries';

@@ -1,14 +1,56 @@
-// The browser can't transcode video itself; what the browser build does with a clip comes with its
-// media build. Until then a transcode fails plainly and no length is known.
-import { ErrorWithCode } from '../../state/errors';
-import type { VideoTranscoderPort } from './port';
+// The browser can't transcode video: a transcode passes the source file through unchanged into
+// the output and keeps the clip window, so the output's length reads as the window's (no longer
+// than the file). Other files' lengths are read from the files themselves.
+import type { FileSystem } from '../fileSystem/port';
+import { normalizeFilePath } from '../fileSystem/paths';
+import { readVideoLengthMs } from '../webMedia';
+import { SuccessCode, type DataSource, type VideoTranscoderPort } from './port';
 
-export function createWebVideoTranscoder(): VideoTranscoderPort {
+export interface WebVideoTranscoderOptions {
+  fileSystem: FileSystem;
+}
+
+interface Window {
+  path: string;
+  startMs: number;
+  endMs: number;
+}
+
+function windowOf(source: DataSource): Window {
+  if (source.type === 'FilePathDataSource') return { path: source.path, startMs: 0, endMs: Infinity };
+  const inner = windowOf(source.source);
   return {
-    transcode: () =>
-      Promise.reject(
-        new ErrorWithCode('unavailable', 'Video transcoding is not available in this browser build'),
-      ),
-    readDurationMs: async () => null,
+    path: inner.path,
+    startMs: inner.startMs + source.clipStartUs / 1000,
+    endMs: Math.min(inner.endMs, inner.startMs + source.clipEndUs / 1000),
+  };
+}
+
+export function createWebVideoTranscoder(options: WebVideoTranscoderOptions): VideoTranscoderPort {
+  const { fileSystem } = options;
+  // The kept clip window of each output written, by path: its length in ms.
+  const clipLengths = new Map<string, number>();
+
+  return {
+    async transcode(request) {
+      if (request.dataSources.length !== 1) throw new Error('Expected exactly one data source');
+      const window = windowOf(request.dataSources[0]);
+      if (!(window.startMs >= 0) || !(window.endMs > window.startMs)) throw new Error('Invalid clip window');
+      const length = await readVideoLengthMs(fileSystem, window.path);
+      if (length !== undefined && window.startMs >= length) {
+        throw new Error('The clip starts after the end of the video');
+      }
+      const end = Math.min(window.endMs, length ?? window.endMs);
+      await fileSystem.copyFile(window.path, request.dataSink);
+      if (Number.isFinite(end))
+        clipLengths.set(normalizeFilePath(request.dataSink), Math.round(end - window.startMs));
+      else clipLengths.delete(normalizeFilePath(request.dataSink));
+      return SuccessCode.SUCCESS_TRANSCODED;
+    },
+    async readDurationMs(path) {
+      const kept = clipLengths.get(normalizeFilePath(path));
+      if (kept !== undefined && (await fileSystem.exists(path))) return kept;
+      return (await readVideoLengthMs(fileSystem, path)) ?? null;
+    },
   };
 }
