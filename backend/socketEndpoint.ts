@@ -15,6 +15,7 @@ import {
 } from '../src/platform/firebase/protocol';
 import type { DatabaseWrite } from '../src/platform/firebase/transport';
 import type { LocalBackend } from './index';
+import type { Json } from './jsonTree';
 import type { BackendSession } from './session';
 
 export interface SocketEndpointOptions {
@@ -69,7 +70,11 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
     tickets.set(ticket, connection);
 
     function send(message: ServerMessage): void {
-      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
+      sendText(JSON.stringify(message));
+    }
+
+    function sendText(text: string): void {
+      if (ws.readyState === WebSocket.OPEN) ws.send(text);
     }
 
     /**
@@ -99,7 +104,12 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
         send({ t: 'cancel', id, error: toWire(error) });
       };
       try {
-        const stop = session.listen(db, path, (value) => send({ t: 'value', id, value }), cancelled);
+        const stop = session.listen(
+          db,
+          path,
+          (value) => sendText(`{"t":"value","id":${id},"value":${jsonOf(value)}}`),
+          cancelled,
+        );
         listens.set(id, stop);
       } catch (error) {
         backend.deliveries.enqueue(() => cancelled(error));
@@ -183,6 +193,22 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
       sockets.close();
     },
   };
+}
+
+/**
+ * The JSON text of a stored value. The database's values are frozen trees that every listener of a
+ * path shares, so a value told to many phones is written out once.
+ */
+const jsonTexts = new WeakMap<object, string>();
+
+function jsonOf(value: Json): string {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  let text = jsonTexts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    jsonTexts.set(value, text);
+  }
+  return text;
 }
 
 // ---- reading messages ---------------------------------------------------------------------------

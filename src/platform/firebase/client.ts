@@ -229,7 +229,7 @@ export function createFirebaseClient(options: FirebaseClientOptions): FirebaseCl
       exists: () => stored !== null,
       val: () => {
         if (stored === null) return null;
-        const copy = structuredClone(stored);
+        const copy = copyJson(stored);
         return options.listForm ? toListForm(copy) : copy;
       },
     };
@@ -330,6 +330,26 @@ function plainValue(value: unknown, depth = 0): unknown {
     return copy;
   }
   throw new ErrorWithCode('invalid-argument', `A value of type ${typeof value} cannot be written`);
+}
+
+/** A fresh copy of a JSON value; several times faster than `structuredClone` on a game record. */
+function copyJson(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(copyJson);
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const child = copyJson((value as Record<string, unknown>)[key]);
+    // A stored "__proto__" key stays a key: plain assignment would set the copy's prototype.
+    if (key === '__proto__')
+      Object.defineProperty(copy, key, {
+        value: child,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else copy[key] = child;
+  }
+  return copy;
 }
 
 /** The promise of `work`, also when it throws at once. */
