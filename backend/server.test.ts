@@ -8,6 +8,7 @@ import type { NetworkFirebaseClient } from '../src/platform/firebase/network';
 import type { DataSnapshot, Reference } from '../src/platform/firebase/port';
 import { socketAddress, uploadAddress, type ServerMessage } from '../src/platform/firebase/protocol';
 import { createWebFirebase, SESSION_SECRET_KEY } from '../src/platform/firebase/web';
+import { playWholeGame } from '../test/sim/gatewayGame';
 import { startBackendServer, type BackendServer } from './server';
 import { seedGame } from './testing';
 
@@ -173,6 +174,45 @@ describe('phones over the network', () => {
     await expect(player.port.functions.httpsCallable('whoAmI')()).resolves.toEqual({
       data: { uid: player.uid },
     });
+  });
+});
+
+describe("the gateway's three-phone game", () => {
+  it('is played to the end and into the next game by phones over the network, through a drop', async () => {
+    const gameServer = await startBackendServer({ seed: 7 });
+    // Every answer comes after what the server sent before it on that connection.
+    gameServer.backend.defineFunction('roundTrip', () => null);
+    const ports: NetworkFirebaseClient[] = [];
+    try {
+      await playWholeGame({
+        backend: gameServer.backend,
+        connect({ fileSystem, listForm }) {
+          const port = connectNodeFirebase({ url: gameServer.url, fileSystem, listForm });
+          ports.push(port);
+          return port;
+        },
+        settle: async () => {
+          await Promise.all(ports.map((port) => port.functions.httpsCallable('roundTrip')()));
+        },
+        // In round 2 every phone loses its connection and comes back to the game it was in.
+        async duringRound(roundNumber) {
+          if (roundNumber !== 2) return;
+          expect(gameServer.dropConnections()).toBe(3);
+          // A call made now fails once the phone notices the drop, or waits for the new connection.
+          await Promise.all(
+            ports.map((port) =>
+              port.functions
+                .httpsCallable('roundTrip')()
+                .catch(() => undefined),
+            ),
+          );
+          await Promise.all(ports.map((port) => port.connection.whenConnected()));
+        },
+      });
+    } finally {
+      for (const port of ports) port.close();
+      await gameServer.close();
+    }
   });
 });
 

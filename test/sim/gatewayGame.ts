@@ -1,0 +1,380 @@
+// Three phones play a whole game, and then the next one of the series, through the backend gateway
+// alone: each phone has its own connection and files, signs in, calls the functions, listens to
+// the game record and writes its guesses and signals as the flows will. One phone takes integer-
+// keyed maps in list form, as a Firebase client may deliver them, so both forms meet in one run.
+// The same game is played on the in-process backend and by phones over the network server: the
+// caller says how a phone connects and how to let what is under way arrive.
+import { expect } from 'vitest';
+import type { LocalBackend } from '../../backend';
+import type { FileSystem } from '../../src/platform/fileSystem/port';
+import { createMemoryFileSystem, type MemoryFileSystem } from '../../src/platform/fileSystem/memory';
+import type { FirebasePort } from '../../src/platform/firebase/port';
+import type { DeviceFacts } from '../../src/platform/device/port';
+import {
+  createBackendGateway,
+  type BackendGateway,
+  type GameIds,
+} from '../../src/services/backend/backendGateway';
+import type {
+  DatabaseMap,
+  GameRecord,
+  GuessRecord,
+  PlayerRecord,
+  RoundRecord,
+} from '../../src/state/gameRecord';
+
+interface Client {
+  name: string;
+  uid: string;
+  gateway: BackendGateway;
+  files: MemoryFileSystem;
+  listForm: boolean;
+  /** Every value of the current game's record, as this phone received it. */
+  records: Array<GameRecord | null>;
+}
+
+const DEVICES: Record<string, DeviceFacts> = {
+  Ana: { os: 'ios', osVersion: '17.4', appVersion: '2.4.0', documentsDirectory: '/documents' },
+  Bo: { os: 'android', osVersion: '34', appVersion: '2.4.0', documentsDirectory: '/documents' },
+  Cy: { os: 'ios', osVersion: '16.7', appVersion: '2.4.0', documentsDirectory: '/documents' },
+};
+
+const PHOTOS_PER_PLAYER = 2;
+const GAME_SETTINGS = {
+  mode: 'photo',
+  maxNumOfRounds: 6,
+  maxNumOfPhotosPerPlayer: PHOTOS_PER_PLAYER,
+  dateRange: null,
+  timeRange: null,
+  includedContentCategories: null,
+  excludedContentCategories: ['screenshot'],
+} as const;
+
+// ---- reading the record as the app does: maps or lists, empty slots skipped -------------------
+
+function entries<T>(map: DatabaseMap<T> | null | undefined): Array<[string, T]> {
+  if (!map) return [];
+  const pairs: Array<[string, T | null | undefined]> = Array.isArray(map)
+    ? map.map((value, index) => [String(index), value])
+    : Object.entries(map);
+  return pairs.filter((pair): pair is [string, T] => pair[1] !== null && pair[1] !== undefined);
+}
+
+function roundOf(record: GameRecord | null | undefined, roundNumber: number): RoundRecord | undefined {
+  return entries(record?.rounds as DatabaseMap<RoundRecord> | undefined).find(
+    ([key]) => key === String(roundNumber),
+  )?.[1];
+}
+
+function playerOf(record: GameRecord | null | undefined, uid: string): PlayerRecord | undefined {
+  return entries(record?.players as DatabaseMap<PlayerRecord> | undefined).find(([key]) => key === uid)?.[1];
+}
+
+function guessesOf(round: RoundRecord | undefined): Record<string, GuessRecord> {
+  return Object.fromEntries(entries(round?.guesses as DatabaseMap<GuessRecord> | undefined));
+}
+
+const latest = (client: Client) => client.records[client.records.length - 1] ?? null;
+
+/** Where the game is played. */
+export interface GameSimulation {
+  /** The backend behind the phones, for the checks that read or write past the rules. */
+  backend: LocalBackend;
+  /** One phone's Firebase-shaped port, with its own files. */
+  connect(options: { fileSystem: FileSystem; listForm: boolean }): FirebasePort;
+  /** Resolves once what the backend has sent so far has reached every phone. */
+  settle(): Promise<void>;
+  /** Called in each round once the guesses are in (a dropped connection mid-game, say). */
+  duringRound?(roundNumber: number): Promise<void>;
+}
+
+/**
+ * Create, join, accept, upload, start, every round, completion, and play again, checking each step
+ * as every phone sees it.
+ */
+export async function playWholeGame(simulation: GameSimulation): Promise<void> {
+  const { backend, settle } = simulation;
+
+  /** Lets the deliveries run until every client's latest record satisfies `holds`. */
+  async function untilAll(clients: Client[], what: string, holds: (record: GameRecord) => boolean) {
+    for (let round = 0; round < 50; round++) {
+      if (clients.every((client) => latest(client) !== null && holds(latest(client) as GameRecord))) return;
+      await settle();
+    }
+    throw new Error(`Not every phone saw ${what}`);
+  }
+
+  const connect = async (name: string, listForm = false): Promise<Client> => {
+    const files = createMemoryFileSystem();
+    const port = simulation.connect({ fileSystem: files, listForm });
+    const gateway = createBackendGateway({ firebase: port, device: DEVICES[name] });
+    await gateway.signIn();
+    return { name, uid: port.auth.currentUser!.uid, gateway, files, listForm, records: [] };
+  };
+  const ana = await connect('Ana');
+  const bo = await connect('Bo');
+  const cy = await connect('Cy', true);
+  const everyone = [ana, bo, cy];
+
+  function follow(client: Client, game: GameIds) {
+    client.records = [];
+    client.gateway.subscribeToGame(game, (record) => client.records.push(record));
+  }
+
+  async function uploadAll(client: Client, game: GameIds, storageBucketId: string | undefined) {
+    const photoIds: string[] = [];
+    for (let i = 0; i < PHOTOS_PER_PLAYER; i++) {
+      const path = `/documents/${client.name}-${game.gameId}-${i}.jpg`;
+      await client.files.writeFile(path, `${client.name} photo ${i}`);
+      photoIds.push(
+        await client.gateway.uploadPhoto({
+          ...game,
+          playerId: client.uid,
+          storageBucketId,
+          mediaType: 'photo',
+          photoUrl: i === 0 ? `file://${path}` : path,
+        }),
+      );
+    }
+    return photoIds;
+  }
+
+  /** Plays every round: guesses, signals, chat, the reveal, the scoreboard, the next round. */
+  async function playRounds(game: GameIds) {
+    const numOfRounds = latest(ana)?.numOfRounds as number;
+    const earned: Record<string, number> = { [ana.uid]: 0, [bo.uid]: 0, [cy.uid]: 0 };
+
+    for (let roundNumber = 1; roundNumber <= numOfRounds; roundNumber++) {
+      await untilAll(everyone, `round ${roundNumber}`, (record) => record.currentRound === roundNumber);
+      const round = roundOf(latest(ana), roundNumber) as RoundRecord;
+      const owner = everyone.find((client) => client.uid === round.correctPlayerId) as Client;
+      const someoneElse = everyone.find((client) => client !== owner) as Client;
+
+      // Ana always knows; Bo guesses someone who is not the owner; Cy knows, but slower.
+      const picks: Array<[Client, string, number]> = [
+        [ana, owner.uid, 800],
+        [bo, someoneElse.uid, 1500],
+        [cy, owner.uid, 3200],
+      ];
+      // Bo changes his mind once: the second guess replaces the first.
+      await bo.gateway.guess({
+        ...game,
+        playerId: bo.uid,
+        roundNumber,
+        guessedPlayerId: owner.uid,
+        timeSpent: 600,
+      });
+      for (const [client, guessedPlayerId, timeSpent] of picks) {
+        await client.gateway.guess({
+          ...game,
+          playerId: client.uid,
+          roundNumber,
+          guessedPlayerId,
+          timeSpent,
+        });
+      }
+      await bo.gateway.sendReaction({
+        ...game,
+        roundNumber,
+        playerId: bo.uid,
+        reaction: '😮',
+        screen: 'PHOTO_VIEW_SCREEN',
+      });
+      if (roundNumber === 2)
+        await cy.gateway.sendScreenshotWarning({ ...game, roundNumber, playerId: cy.uid });
+      await ana.gateway.blurPhoto({ ...game, roundNumber, blurPhoto: true });
+      await simulation.duringRound?.(roundNumber);
+
+      // Every phone's guess timer ends; the first request reveals, the retries change nothing.
+      for (const client of everyone) await client.gateway.revealSolution({ ...game, roundNumber });
+      await bo.gateway.revealSolution({ ...game, roundNumber, attemptNumber: 2 });
+      await untilAll(everyone, `round ${roundNumber}'s solution`, (record) =>
+        Boolean(roundOf(record, roundNumber)?.revealSolution),
+      );
+
+      const guesses = guessesOf(roundOf(latest(cy), roundNumber));
+      expect(guesses[bo.uid]).toMatchObject({ guessedPlayerId: someoneElse.uid, timeSpent: 1500 });
+      expect(guesses[bo.uid].score ?? 0).toBe(0);
+      expect(guesses[ana.uid].score).toBeGreaterThan(guesses[cy.uid].score as number);
+      expect(guesses[cy.uid].score).toBeGreaterThan(0);
+      for (const [uid, guess] of Object.entries(guesses)) earned[uid] += guess.score ?? 0;
+      // A guess after the reveal is refused.
+      await expect(
+        bo.gateway.guess({
+          ...game,
+          playerId: bo.uid,
+          roundNumber,
+          guessedPlayerId: owner.uid,
+          timeSpent: 100,
+        }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+
+      // The owner holds the photo up again on the scoreboard.
+      for (const client of everyone) await client.gateway.showScoreboard({ ...game, roundNumber });
+      await owner.gateway.showPhotoAgain({ ...game, roundNumber, showPhotoAgain: true });
+      await owner.gateway.showPhotoAgain({ ...game, roundNumber, showPhotoAgain: false });
+      await untilAll(everyone, `round ${roundNumber}'s scoreboard`, (record) => {
+        const shown = roundOf(record, roundNumber);
+        return shown?.showScoreboard === true && shown.blurPhoto === true && shown.showPhotoAgain === false;
+      });
+
+      for (const client of everyone) await client.gateway.proceedToNextRound({ ...game, roundNumber });
+      if (roundNumber < numOfRounds) {
+        // A late retry of this round's request must not skip the next one.
+        await untilAll(
+          everyone,
+          `round ${roundNumber + 1}`,
+          (record) => record.currentRound === roundNumber + 1,
+        );
+        await cy.gateway.proceedToNextRound({ ...game, roundNumber, attemptNumber: 2 });
+        await settle();
+        expect(latest(ana)?.currentRound).toBe(roundNumber + 1);
+      }
+    }
+    return earned;
+  }
+
+  // ---- Ana creates the game; her own status is stored before the answer ----
+  const game = await ana.gateway.createGame({ username: 'Ana', ...GAME_SETTINGS });
+  await expect(ana.gateway.awaitJoinStatusChange({ ...game, joinStatus: 'unknown' })).resolves.toEqual({
+    ...game,
+    joinStatus: 'accepted',
+  });
+  follow(ana, game);
+  await untilAll([ana], 'the new game', (record) => record.creatorId === ana.uid);
+  const created = latest(ana) as GameRecord;
+  expect(created).toMatchObject({
+    mode: 'photo',
+    isOpen: true,
+    maxNumOfPhotosPerPlayer: PHOTOS_PER_PLAYER,
+  });
+  const gamePin = String(created.pin);
+
+  // ---- Bo and Cy join by PIN and wait for the host ----
+  const waits = new Map<Client, Promise<unknown>>();
+  for (const guest of [bo, cy]) {
+    const config = await guest.gateway.fetchGameConfig({ gamePin });
+    expect(config).toMatchObject({
+      mode: 'photo',
+      maxNumOfPhotosPerPlayer: PHOTOS_PER_PLAYER,
+      excludedContentCategories: ['screenshot'],
+    });
+    const joined = await guest.gateway.joinGame({ gamePin, username: guest.name });
+    expect(joined).toEqual(game);
+    const first = await guest.gateway.awaitJoinStatusChange({ ...joined, joinStatus: 'unknown' });
+    expect(first.joinStatus).toBe('pending');
+    waits.set(guest, guest.gateway.awaitJoinStatusChange({ ...joined, joinStatus: 'pending' }));
+  }
+  await untilAll([ana], 'both guests pending', (record) =>
+    [bo, cy].every((guest) => playerOf(record, guest.uid)?.joinStatus === 'pending'),
+  );
+
+  // ---- Ana lets them in; their waits end with "accepted" ----
+  for (const guest of [bo, cy]) await ana.gateway.acceptPlayer({ ...game, playerId: guest.uid });
+  for (const guest of [bo, cy]) {
+    await expect(waits.get(guest)).resolves.toEqual({ ...game, joinStatus: 'accepted' });
+    follow(guest, game);
+  }
+  await untilAll(everyone, 'three accepted players', (record) =>
+    everyone.every((client) => playerOf(record, client.uid)?.joinStatus === 'accepted'),
+  );
+
+  // ---- Chat in the lobby ----
+  await ana.gateway.sendMessage({ ...game, playerId: ana.uid, text: 'Welcome!' });
+
+  // ---- Everybody uploads into the game's bucket; the counters rise ----
+  const storageBucketId = (latest(ana)?.storageBucketId as string | undefined) ?? undefined;
+  const uploaded = new Map<string, string>();
+  for (const client of everyone) {
+    for (const photoId of await uploadAll(client, game, storageBucketId)) uploaded.set(photoId, client.uid);
+  }
+  await untilAll(everyone, 'every upload counted', (record) =>
+    everyone.every((client) => playerOf(record, client.uid)?.numOfRandomPhotosUploaded === PHOTOS_PER_PLAYER),
+  );
+
+  // ---- Ana starts; the rounds show the uploaded media with their owners ----
+  await ana.gateway.startGame(game);
+  await untilAll(
+    everyone,
+    'the rounds',
+    (record) => record.isOpen === false && roundOf(record, 1) !== undefined,
+  );
+  const started = latest(bo) as GameRecord;
+  const numOfRounds = started.numOfRounds as number;
+  expect(numOfRounds).toBeGreaterThan(0);
+  expect(numOfRounds).toBeLessThanOrEqual(GAME_SETTINGS.maxNumOfRounds);
+  for (let roundNumber = 1; roundNumber <= numOfRounds; roundNumber++) {
+    const round = roundOf(started, roundNumber) as RoundRecord;
+    const photo = round.photo as { photoId: string; url: string };
+    expect(uploaded.get(photo.photoId)).toBe(round.correctPlayerId);
+    expect(photo.url).toMatch(/\?alt=media&token=/);
+  }
+  // Cy's phone takes lists: it sees the same rounds, indexed by their numbers.
+  expect(Array.isArray(latest(cy)?.rounds)).toBe(true);
+  expect(roundOf(latest(cy), numOfRounds)).toEqual(roundOf(latest(ana), numOfRounds));
+  expect(Array.isArray(latest(ana)?.rounds)).toBe(false);
+
+  // ---- Every phone has round 1's medium: the game starts ----
+  expect(latest(ana)?.currentRound ?? 0).toBe(0);
+  for (const client of everyone) await client.gateway.reportReadiness({ ...game, playerId: client.uid });
+  await untilAll(everyone, 'the first round', (record) => record.currentRound === 1);
+
+  // ---- Every round, to the end ----
+  const earned = await playRounds(game);
+  await untilAll(everyone, 'the game completed', (record) => record.isCompleted === true);
+  const final = latest(ana) as GameRecord;
+  expect(final.currentRound).toBe(numOfRounds);
+  for (const client of everyone) {
+    expect(playerOf(final, client.uid)?.score).toBe(earned[client.uid]);
+  }
+  expect(earned[ana.uid]).toBeGreaterThan(earned[cy.uid]);
+  expect(earned[cy.uid]).toBeGreaterThan(0);
+  expect(earned[bo.uid]).toBe(0);
+
+  // Chat, reactions and the screenshot warning are all in the record, each stamped by the server.
+  const messages = entries(final.messages as DatabaseMap<Record<string, unknown>>).map(
+    ([, message]) => message,
+  );
+  expect(messages.filter((message) => message.isReaction === true)).toHaveLength(numOfRounds);
+  expect(messages).toContainEqual(
+    expect.objectContaining({ playerId: cy.uid, text: '📸 Took a screenshot', isScreenshotWarning: true }),
+  );
+  expect(messages).toContainEqual({ playerId: ana.uid, text: 'Welcome!', sentAt: expect.any(Number) });
+
+  // ---- Play again: all three land in the same next game of the series ----
+  const nextGames: GameIds[] = [];
+  for (const client of [bo, ana, cy]) {
+    const next = await client.gateway.playAgain({ ...game, username: client.name });
+    await expect(client.gateway.awaitJoinStatusChange({ ...next, joinStatus: 'unknown' })).resolves.toEqual({
+      ...next,
+      joinStatus: 'accepted',
+    });
+    nextGames.push(next);
+  }
+  expect(nextGames[1]).toEqual(nextGames[0]);
+  expect(nextGames[2]).toEqual(nextGames[0]);
+  const next = nextGames[0];
+  expect(next.gameId).not.toBe(game.gameId);
+
+  for (const client of everyone) {
+    client.gateway.unsubscribeToGame(game);
+    follow(client, next);
+  }
+  await untilAll(everyone, 'the next game', (record) =>
+    everyone.every((client) => playerOf(record, client.uid)?.joinStatus === 'accepted'),
+  );
+  const second = latest(cy) as GameRecord;
+  expect(second).toMatchObject({
+    gameSeriesId: final.gameSeriesId,
+    numberInSeries: 2,
+    isOpen: true,
+    mode: 'photo',
+  });
+  expect(second.rounds ?? null).toBeNull();
+
+  // The finished game's listeners are gone: a change there reaches nobody.
+  const before = everyone.map((client) => client.records.length);
+  await backend.admin.database(game.databaseId).ref(`games/${game.gameId}/chatIsEnabled`).set(false);
+  await settle();
+  expect(everyone.map((client) => client.records.length)).toEqual(before);
+}
