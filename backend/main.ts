@@ -4,18 +4,27 @@ import { startBackendServer } from './server';
 
 export const DEFAULT_PORT = 8787;
 
-function portFromEnvironment(value: string | undefined): number {
+function portFromEnvironment(value: string | undefined): number | undefined {
   if (value === undefined || value === '') return DEFAULT_PORT;
   const port = Number(value);
-  if (!/^\d+$/.test(value) || port > 65535) throw new Error(`PORT must be a port number, not ${value}`);
-  return port;
+  return /^\d+$/.test(value) && port <= 65535 ? port : undefined;
 }
 
-const server = await startBackendServer({ host: '127.0.0.1', port: portFromEnvironment(process.env.PORT) });
-console.log(`Backend listening on ${server.url}`);
+const port = portFromEnvironment(process.env.PORT);
+if (port === undefined) {
+  console.error(`PORT must be a port number from 0 to 65535, not ${JSON.stringify(process.env.PORT)}`);
+  process.exit(1);
+}
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void server.close().then(() => process.exit(0));
-  });
+try {
+  const server = await startBackendServer({ host: '127.0.0.1', port });
+  console.log(`Backend listening on ${server.url}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void server.close().then(() => process.exit(0));
+    });
+  }
+} catch (error) {
+  console.error(`The backend could not start: ${(error as Error).message}`);
+  process.exit(1);
 }
