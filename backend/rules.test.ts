@@ -248,6 +248,23 @@ describe('client writes', () => {
     );
   });
 
+  it('refuses a guess in a lobby, where the current round is 0 and no round exists', async () => {
+    await seedGame(backend, {
+      databaseId,
+      gameId: 'lobby',
+      creatorId: phones.H.uid,
+      players: [{ uid: phones.A.uid, joinStatus: 'accepted' }],
+      extra: { currentRound: 0 },
+    });
+    const guess = { playerId: '$A', guessedPlayerId: '$H', timeSpent: 1 };
+    for (const round of ['0', 'null']) {
+      await expect(write('A', 'set', `games/lobby/rounds/${round}/guesses/$A`, guess)).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    }
+    expect(backend.database.read(databaseId, 'games/lobby/rounds')).toBeNull();
+  });
+
   it('refuses to overwrite or delete a message', async () => {
     const sent = await phones.A.port.database(databaseId).ref('games/g1/messages').push(fill(message));
     await expect(sent.set(fill({ ...message, text: 'edited' }))).rejects.toMatchObject({

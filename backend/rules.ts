@@ -223,7 +223,9 @@ export const WRITE_RULES: readonly WriteRule[] = [
     path: 'games/$gameId/rounds/$round/guesses/$playerId',
     value: 'exactly {playerId: the caller, guessedPlayerId, timeSpent ≥ 0}',
     who: 'the player itself, accepted, in the current round before its solution is revealed',
-    allow: all(isSelf, isAccepted, isCurrentRound, isNotRevealed, isGuess),
+    // The round must exist: before the first round `currentRound` is 0 (or absent), and a guess
+    // there would leave a round with no number in every phone's round list.
+    allow: all(isSelf, isAccepted, roundExists, isCurrentRound, isNotRevealed, isGuess),
   },
   {
     path: 'games/$gameId/messages/$messageId',
