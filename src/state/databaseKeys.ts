@@ -30,6 +30,8 @@ export const TEXT = 'text';
 export const SENT_AT = 'sentAt';
 export const IS_REACTION = 'isReaction';
 export const SCREEN = 'screen';
+/** Marks the message that tells everybody a player took a screenshot. */
+export const IS_SCREENSHOT_WARNING = 'isScreenshotWarning';
 
 // ---- Players ----
 export const ID = 'id';

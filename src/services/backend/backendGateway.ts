@@ -27,6 +27,7 @@ import {
   IS_PLANTING_PHOTO,
   IS_REACTION,
   IS_READY,
+  IS_SCREENSHOT_WARNING,
   JOIN_STATUS_ACCEPTED,
   JOIN_STATUS_REJECTED,
   MEDIA_TYPE,
@@ -50,7 +51,7 @@ import { GameMode } from '../../state/gameRecord';
 import { getFileExtensionForMediaFile, timeout } from '../../state/helpers';
 import type { DateRange, TimeRange } from '../../state/media';
 import { MediaType } from '../../state/mediaTypes';
-import { createDatabaseRefs, IS_SCREENSHOT_WARNING, type DatabaseRefs } from './databaseRefs';
+import { createDatabaseRefs, type DatabaseRefs } from './databaseRefs';
 
 /** How long sign-in and sign-out may take before they fail with "TIMEOUT". */
 export const AUTH_TIMEOUT_MS = 10000;

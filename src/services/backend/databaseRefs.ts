@@ -6,9 +6,6 @@ import type { FirebasePort, Reference, StorageReference } from '../../platform/f
 import { ErrorWithCode } from '../../state/errors';
 import { GAMES, GUESSES, JOIN_STATUS, MESSAGES, PHOTOS, PLAYERS, ROUNDS } from '../../state/databaseKeys';
 
-/** The flag of a screenshot warning among a game's messages. */
-export const IS_SCREENSHOT_WARNING = 'isScreenshotWarning';
-
 export interface DatabaseRefs {
   getGameRef(databaseId: string | undefined, gameId: string): Reference;
   getPlayerRef(databaseId: string | undefined, gameId: string, playerId: string): Reference;
