@@ -46,11 +46,13 @@ import {
   URL,
 } from '../../state/databaseKeys';
 import { ErrorWithCode } from '../../state/errors';
+import type { Friend } from '../../state/friends';
 import type { GameRecord, JoinStatus } from '../../state/gameRecord';
 import { GameMode } from '../../state/gameRecord';
 import { getFileExtensionForMediaFile, timeout } from '../../state/helpers';
 import type { DateRange, TimeRange } from '../../state/media';
 import { MediaType } from '../../state/mediaTypes';
+import type { SurveyRecord } from '../../state/survey';
 import { createDatabaseRefs, type DatabaseRefs } from './databaseRefs';
 
 /** How long sign-in and sign-out may take before they fail with "TIMEOUT". */
@@ -339,16 +341,16 @@ export function createBackendGateway({ firebase, device, analytics }: BackendGat
       }
     },
 
-    async fetchFriends(): Promise<unknown[]> {
-      return (await callFunction('fetchFriends')) as unknown[];
+    async fetchFriends(): Promise<Friend[]> {
+      return (await callFunction('fetchFriends')) as Friend[];
     },
 
     async invitePlayer(request: { gameId: string; playerId: string }): Promise<void> {
       await callFunction('invitePlayer', request);
     },
 
-    async fetchSurveys(request: { gameId?: string | null } = {}): Promise<unknown[]> {
-      return (await callFunction('fetchSurveys', request)) as unknown[];
+    async fetchSurveys(request: { gameId?: string | null } = {}): Promise<SurveyRecord[]> {
+      return (await callFunction('fetchSurveys', request)) as SurveyRecord[];
     },
 
     async requestAccountDeletion(): Promise<void> {
