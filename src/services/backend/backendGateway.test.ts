@@ -203,12 +203,16 @@ describe('callable functions', () => {
     it.each(['permission-denied', 'not-found', 'resource-exhausted', 'unimplemented', 'unknown', 'internal'])(
       'a call failing with "%s" fails with that bare code, not retried',
       async (code) => {
-        backend.setCallableFault('joinGame', { failWith: code });
+        let calls = 0;
+        backend.defineFunction('joinGame', () => {
+          calls += 1;
+          throw new ErrorWithCode(code, code);
+        });
         await expect(phone.gateway.joinGame({ gamePin: '1234', username: 'Jun' })).rejects.toMatchObject({
           code,
         });
-        backend.setCallableFault('joinGame', null);
-        expect(received).toEqual([]);
+        backend.defineFunction('joinGame', () => answers.joinGame);
+        expect(calls).toBe(1);
       },
     );
 
