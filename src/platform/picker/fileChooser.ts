@@ -26,7 +26,17 @@ export const chooseFilesWithInput: ChooseFiles = (request) =>
     input.type = 'file';
     input.accept = request.accept;
     input.multiple = request.multiple;
-    input.style.display = 'none';
+    // Out of sight but still laid out: some browsers open no picker for an input that is not
+    // rendered, and Chromium stops giving the page idle time after choosing through one.
+    Object.assign(input.style, {
+      position: 'fixed',
+      left: '0',
+      top: '0',
+      width: '1px',
+      height: '1px',
+      opacity: '0',
+      pointerEvents: 'none',
+    });
     const finish = (files: File[]) => {
       input.remove();
       resolve(files);
