@@ -11,10 +11,13 @@ import { mediaTypeOfName } from '../../src/platform/fileSystem/web';
 import { encodeCanvas, makeCanvas } from '../../src/platform/webMedia';
 import {
   createGooglePhotos,
+  createMediaHelpers,
   createMediaLibrary,
+  type AssetRequestOptions,
   type GooglePhotos,
   type MediaLibrary,
 } from '../../src/services/media';
+import { resolveAssetRequestOptions } from '../../src/services/media/requestOptions';
 import { getMediaCacheDirectory } from '../../src/state/constants';
 import clock from '../../src/state/clock';
 import media, { selectFilteredAssetsInLibrary, setAssetsInLibrary, type Asset } from '../../src/state/media';
@@ -131,6 +134,95 @@ async function drawLargePhoto(width: number, height: number, type = 'image/jpeg'
   return encodeCanvas(canvas, type, 0.92);
 }
 
+export interface ResizeTimings {
+  /** Milliseconds per photo, in the order they ran. */
+  prepareOneAtATime: number[];
+  /** Milliseconds per pair prepared at once. */
+  prepareTwoAtOnce: number[];
+  decodeOneAtATime: number[];
+  decodeTwoAtOnce: number[];
+  preparedWidth: number;
+  preparedBytes: number;
+  sourceBytes: number;
+}
+
+/**
+ * Times the browser build's photo preparation (resized to the configured width, encoded, moved
+ * into the media cache) of camera-sized photos, one at a time and two at once, beside a plain
+ * full-size decode of the same files.
+ */
+async function measureResize(options: {
+  width: number;
+  height: number;
+  photos: number;
+  rounds: number;
+  requestOptions: AssetRequestOptions;
+}): Promise<ResizeTimings> {
+  const fileSystem = createWebFileSystem({ namespace: `bench/${crypto.randomUUID()}` });
+  const mediaCacheDirectory = '/documents/photo-whirlo-media';
+  await fileSystem.makeDirectory(mediaCacheDirectory);
+  await fileSystem.makeDirectory('/library');
+  const helpers = createMediaHelpers({
+    imageResizer: createWebImageResizer({ fileSystem }),
+    fileSystem,
+    // Preparing a library photo reads nothing from Google Photos.
+    googlePhotos: undefined as never,
+    mediaCacheDirectory,
+  });
+  const requestOptions = resolveAssetRequestOptions(options.requestOptions);
+  const paths: string[] = [];
+  let sourceBytes = 0;
+  for (let index = 0; index < options.photos; index += 1) {
+    const blob = await drawLargePhoto(options.width, options.height);
+    sourceBytes = blob.size;
+    paths.push(`/library/IMG_${index}.jpg`);
+    await fileSystem.writeFile(paths[index], new Uint8Array(await blob.arrayBuffer()));
+  }
+  const pathAt = (index: number) => paths[index % paths.length];
+  const prepare = (path: string) => helpers.createResizedImage(`file://${path}`, requestOptions);
+  const decode = async (path: string) => {
+    const bytes = await fileSystem.readFile(path);
+    const bitmap = await createImageBitmap(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+    );
+    bitmap.close();
+  };
+  const timed = async (work: () => Promise<unknown>) => {
+    const started = performance.now();
+    await work();
+    return performance.now() - started;
+  };
+
+  // A first pass warms the decoder, the encoder and the file system up.
+  await prepare(pathAt(0));
+  await decode(pathAt(0));
+  const timings: ResizeTimings = {
+    prepareOneAtATime: [],
+    prepareTwoAtOnce: [],
+    decodeOneAtATime: [],
+    decodeTwoAtOnce: [],
+    preparedWidth: 0,
+    preparedBytes: 0,
+    sourceBytes,
+  };
+  for (let round = 0; round < options.rounds; round += 1) {
+    timings.prepareOneAtATime.push(await timed(() => prepare(pathAt(round))));
+    timings.decodeOneAtATime.push(await timed(() => decode(pathAt(round))));
+    timings.prepareTwoAtOnce.push(
+      await timed(() => Promise.all([prepare(pathAt(2 * round)), prepare(pathAt(2 * round + 1))])),
+    );
+    timings.decodeTwoAtOnce.push(
+      await timed(() => Promise.all([decode(pathAt(2 * round)), decode(pathAt(2 * round + 1))])),
+    );
+  }
+  const bytes = await fileSystem.readFile(await prepare(pathAt(0)));
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  timings.preparedWidth = bitmap.width;
+  timings.preparedBytes = bytes.length;
+  bitmap.close();
+  return timings;
+}
+
 /** The bytes of a blob as base64 text, to hand them to the test. */
 async function base64Of(blob: Blob): Promise<string> {
   const url = await new Promise<string>((resolve, reject) => {
@@ -144,6 +236,7 @@ async function base64Of(blob: Blob): Promise<string> {
 
 const mediaPage = {
   base64Of,
+  measureResize,
   configure: (settings: Partial<BuildSettings>) => setBuildSettings(settings),
   phone,
   fileFacts,
