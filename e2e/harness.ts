@@ -2,6 +2,8 @@
 // first, then the PATH), serving the project's pages with Vite on 127.0.0.1, and a headless
 // browser whose pages open them.
 import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -57,10 +59,12 @@ export async function startBrowserHarness(options: {
   executablePath: string;
   entries: string[];
 }): Promise<BrowserHarness> {
+  // A cache folder of its own: test files run side by side, each with its own server.
+  const cacheDir = await mkdtemp(join(tmpdir(), 'photo-whirlo-vite-'));
   const server: ViteDevServer = await createServer({
     root: PROJECT_ROOT,
     configFile: join(PROJECT_ROOT, 'vite.config.ts'),
-    cacheDir: join(PROJECT_ROOT, 'node_modules/.vite-e2e'),
+    cacheDir,
     logLevel: 'error',
     clearScreen: false,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
@@ -92,11 +96,13 @@ export async function startBrowserHarness(options: {
       async close() {
         await launched.close();
         await server.close();
+        await rm(cacheDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await browser?.close();
     await server.close();
+    await rm(cacheDir, { recursive: true, force: true });
     throw error;
   }
 }
