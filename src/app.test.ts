@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type App } from './app';
 import { createMemoryPlatform, type MemoryPlatform } from './platform';
 import { selectClientTime } from './state/clock';
+import { AssetSource, MediaType } from './state/mediaTypes';
 import { incrementNumOfGamesPlayed } from './state/keychain';
 import { selectUsernameInputValue, setUsernameInputValue } from './state/session';
 
@@ -45,6 +46,17 @@ describe('two app instances in one process', () => {
     expect(one.services.device.os).toBe('ios');
     expect(two.services.device.os).toBe('android');
     expect(one.services.analytics).not.toBe(two.services.analytics);
+  });
+
+  it("each lists its own phone's photo library", async () => {
+    const one = start(createMemoryPlatform({ photos: { items: [{ id: 'mine', type: 'photo' }] } }));
+    const two = start();
+    await vi.advanceTimersByTimeAsync(0);
+
+    const ids = async (app: App) =>
+      (await app.services.mediaLibrary.fetchAssets(MediaType.PHOTO, AssetSource.CameraRoll)).map((a) => a.id);
+    await expect(ids(one)).resolves.toEqual(['mine']);
+    await expect(ids(two)).resolves.toEqual([]);
   });
 
   it('closing one leaves the other running', async () => {

@@ -9,6 +9,8 @@ import type { FeatureWatcher } from './flows/rootFlow';
 import type { DeviceFacts, Platform } from './platform';
 import type { FirebasePort } from './platform/firebase/port';
 import { createBackendGateway, type BackendGateway } from './services/backend/backendGateway';
+import { createGooglePhotos, type GooglePhotos } from './services/media/googlePhotos';
+import { createMediaLibrary, type MediaLibrary } from './services/media/mediaLibrary';
 import type { Reporter } from './state/persistence';
 import { buildStore, type AppStore } from './state/store';
 import type { Persistor } from './state/persistence';
@@ -30,6 +32,10 @@ export interface AppServices {
   alerts: Alerts;
   /** Haptic feedback, on iOS unless forced. */
   haptics: Haptics;
+  /** The phone's photo library (or Google Photos): listing, permission, preparing media. */
+  mediaLibrary: MediaLibrary;
+  /** Connecting and disconnecting the Google Photos account, and its thumbnails. */
+  googlePhotos: GooglePhotos;
 }
 
 export interface CreateAppOptions {
@@ -50,15 +56,23 @@ export interface App {
 
 export function createApp({ platform, backend, watchers }: CreateAppOptions): App {
   const analytics = createAnalytics(platform);
+  const backendGateway = createBackendGateway({ firebase: backend, device: platform.device, analytics });
+  const googlePhotos = createGooglePhotos(platform);
   const services: AppServices = {
     platform,
     device: platform.device,
     backend,
-    backendGateway: createBackendGateway({ firebase: backend, device: platform.device, analytics }),
+    backendGateway,
     analytics,
     bugReporter: createBugReporter(platform.bugReporter),
     alerts: createAlerts(platform.alert),
     haptics: createHaptics(platform),
+    mediaLibrary: createMediaLibrary(platform, {
+      googlePhotos,
+      trimVideo: (url) => backendGateway.trimVideo({ url }),
+      trackError: analytics.trackError,
+    }),
+    googlePhotos,
   };
   // Persistence failures are error reports like any other; the dispatch that caused them never
   // waits for the report.
