@@ -1,5 +1,7 @@
 // `npm run backend`: serves the local backend on 127.0.0.1, on the port in PORT or 8787, until the
-// process is stopped.
+// process is stopped. With VITE_GOOGLE_PHOTOS_ACCESS_TOKEN set (the web build reads the same
+// setting), the Google Photos stand-in is served on the same origin and accepts that token.
+import { attachGooglePhotos } from './googlePhotos/attach';
 import { startBackendServer } from './server';
 
 export const DEFAULT_PORT = 8787;
@@ -19,6 +21,11 @@ if (port === undefined) {
 try {
   const server = await startBackendServer({ host: '127.0.0.1', port });
   console.log(`Backend listening on ${server.url}`);
+  const googlePhotosToken = process.env.VITE_GOOGLE_PHOTOS_ACCESS_TOKEN?.trim();
+  if (googlePhotosToken) {
+    attachGooglePhotos(server.backend, { accessToken: googlePhotosToken, photos: 60, videos: 8 });
+    console.log(`Google Photos stand-in on ${server.url}`);
+  }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void server.close().then(() => process.exit(0));
