@@ -54,7 +54,7 @@ export function generateLibrary(options: GeneratedLibraryOptions = {}): StandInI
       width,
       height,
       createdAt: newestAt - index * 7 * HOUR,
-      ...(isScreenshot ? {} : { cameraModel: 'Pixel 8' }),
+      ...(isScreenshot ? {} : { cameraModel: 'Demo Camera' }),
     });
   }
   for (let index = 0; index < (options.videos ?? 0); index += 1) {

@@ -206,7 +206,7 @@ function mediaItemRecord(item: StandInItem, baseUrl: string): Record<string, unk
     height: String(item.height),
   };
   if (item.type === 'PHOTO') {
-    metadata.photo = item.cameraModel ? { cameraMake: 'Google', cameraModel: item.cameraModel } : {};
+    metadata.photo = item.cameraModel ? { cameraMake: 'Demo', cameraModel: item.cameraModel } : {};
   } else {
     metadata.video = { fps: 30, status: 'READY' };
   }
