@@ -253,6 +253,15 @@ export function createBackendGateway({ firebase, device, analytics }: BackendGat
 
   const serverTimestamp = () => port().database().ServerValue.TIMESTAMP;
 
+  /** The round's signals and counters are single fields of the round record. */
+  async function setRoundField(
+    { databaseId, gameId, roundNumber }: RoundLocation,
+    key: string,
+    value: boolean | number,
+  ): Promise<void> {
+    await databaseRefs().getRoundRef(databaseId, gameId, roundNumber).child(key).set(value);
+  }
+
   return {
     // ---- sign-in ------------------------------------------------------------------------------
 
@@ -483,10 +492,7 @@ export function createBackendGateway({ firebase, device, analytics }: BackendGat
       roundNumber,
       attemptNumber = 1,
     }: RoundLocation & AttemptRequest): Promise<void> {
-      await databaseRefs()
-        .getRoundRef(databaseId, gameId, roundNumber)
-        .child(HAS_TIMED_OUT)
-        .set(attemptNumber);
+      await setRoundField({ databaseId, gameId, roundNumber }, HAS_TIMED_OUT, attemptNumber);
     },
 
     /** Asks the backend for the next round (the round's `readyToProceed` counter). */
@@ -496,14 +502,11 @@ export function createBackendGateway({ firebase, device, analytics }: BackendGat
       roundNumber,
       attemptNumber = 1,
     }: RoundLocation & AttemptRequest): Promise<void> {
-      await databaseRefs()
-        .getRoundRef(databaseId, gameId, roundNumber)
-        .child(READY_TO_PROCEED)
-        .set(attemptNumber);
+      await setRoundField({ databaseId, gameId, roundNumber }, READY_TO_PROCEED, attemptNumber);
     },
 
-    async showScoreboard({ databaseId, gameId, roundNumber }: RoundLocation): Promise<void> {
-      await databaseRefs().getRoundRef(databaseId, gameId, roundNumber).child(SHOW_SCOREBOARD).set(true);
+    async showScoreboard(location: RoundLocation): Promise<void> {
+      await setRoundField(location, SHOW_SCOREBOARD, true);
     },
 
     async blurPhoto({
@@ -512,7 +515,7 @@ export function createBackendGateway({ firebase, device, analytics }: BackendGat
       roundNumber,
       blurPhoto,
     }: RoundLocation & { blurPhoto: boolean }): Promise<void> {
-      await databaseRefs().getRoundRef(databaseId, gameId, roundNumber).child(BLUR_PHOTO).set(blurPhoto);
+      await setRoundField({ databaseId, gameId, roundNumber }, BLUR_PHOTO, blurPhoto);
     },
 
     async showPhotoAgain({
@@ -521,10 +524,7 @@ export function createBackendGateway({ firebase, device, analytics }: BackendGat
       roundNumber,
       showPhotoAgain,
     }: RoundLocation & { showPhotoAgain: boolean }): Promise<void> {
-      await databaseRefs()
-        .getRoundRef(databaseId, gameId, roundNumber)
-        .child(SHOW_PHOTO_AGAIN)
-        .set(showPhotoAgain);
+      await setRoundField({ databaseId, gameId, roundNumber }, SHOW_PHOTO_AGAIN, showPhotoAgain);
     },
 
     /** Writes the player's guess, replacing an earlier one of the same round. */
