@@ -31,7 +31,7 @@ import {
 import type { JoinStatus } from '../src/state/gameRecord';
 import { createPushKeyGenerator } from '../src/platform/firebase/pushKey';
 import type { Caller, Commit, Database } from './database';
-import { isMap, type Json, type JsonMap } from './jsonTree';
+import { field, isMap, type Json, type JsonMap } from './jsonTree';
 import { drawPin, type Random } from './random';
 
 export interface GameLocation {
@@ -145,14 +145,13 @@ export function scoreGuess(isCorrect: boolean, timeSpent: unknown, guessDuration
   return Math.round(100 + 900 * (1 - share));
 }
 
-const field = (value: Json | undefined, key: string): Json => (isMap(value) ? (value[key] ?? null) : null);
 const entries = (value: Json): Array<[string, JsonMap]> =>
   isMap(value) ? Object.entries(value).filter((entry): entry is [string, JsonMap] => isMap(entry[1])) : [];
 const positiveNumber = (value: Json, fallback: number): number =>
   typeof value === 'number' && value > 0 ? value : fallback;
 const hasStarted = (game: JsonMap): boolean => Number(game.currentRound ?? 0) > 0;
-export const joinStatusOf = (game: JsonMap, uid: string): Json =>
-  field(field(game[PLAYERS], uid), JOIN_STATUS);
+export const joinStatusOf = (game: Json, uid: string): Json =>
+  field(field(field(game, PLAYERS), uid), JOIN_STATUS);
 const keyOf = (location: GameLocation): string => `${location.databaseId}/${location.gameId}`;
 
 export function createGameLogic(options: GameLogicOptions): GameLogic {

@@ -17,6 +17,11 @@ export function isMap(value: Json | undefined): value is JsonMap {
   return typeof value === 'object' && value !== null;
 }
 
+/** A map's child under the key; null for a missing child and for anything that is not a map. */
+export function field(value: Json | undefined, key: string): Json {
+  return isMap(value) ? (value[key] ?? null) : null;
+}
+
 export function checkKey(key: string): void {
   if (
     key === '' ||

@@ -7,7 +7,8 @@
 // rule names (scores, `currentRound`, `isCompleted`, the upload counters, the settings, names,
 // whole records) is the backend's alone. Every refusal is "permission-denied".
 import { ErrorWithCode } from '../src/state/errors';
-import { getIn, isMap, type Json, type JsonMap } from './jsonTree';
+import { joinStatusOf } from './gameLogic';
+import { field, getIn, isMap, type Json, type JsonMap } from './jsonTree';
 
 /** What the rules need to know beyond the database. */
 export interface RulesEnvironment {
@@ -53,14 +54,11 @@ export const MAX_MESSAGE_CODE_POINTS = 500;
 // ---- the facts the rules are made of ----------------------------------------------------------
 
 const game = (c: RuleContext): Json => getIn(c.root, ['games', c.params.gameId]);
-const field = (value: Json, key: string): Json => (isMap(value) ? (value[key] ?? null) : null);
 const round = (c: RuleContext): Json => field(field(game(c), 'rounds'), c.params.round);
-const joinStatusOf = (c: RuleContext, uid: string): Json =>
-  field(field(field(game(c), 'players'), uid), 'joinStatus');
 
 const isSelf: Check = (c) => c.params.playerId === c.uid;
 const isHost: Check = (c) => field(game(c), 'creatorId') === c.uid;
-const isAccepted: Check = (c) => joinStatusOf(c, c.uid) === 'accepted';
+const isAccepted: Check = (c) => joinStatusOf(game(c), c.uid) === 'accepted';
 const hasPlayerEntry: Check = (c) => field(field(game(c), 'players'), c.uid) !== null;
 const gameExists: Check = (c) => game(c) !== null;
 const roundExists: Check = (c) => round(c) !== null;
