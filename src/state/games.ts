@@ -33,6 +33,7 @@ import {
 import type { DateRange, TimeRange } from './media';
 import { MediaType } from './mediaTypes';
 import { selectPlayerId } from './session';
+import { numberOr, textOrNone } from './values';
 
 export {
   GameMode,
@@ -167,11 +168,8 @@ const EMPTY_ROUNDS: readonly RoundRecord[] = Object.freeze([]);
 const EMPTY_MESSAGES: readonly GameMessage[] = Object.freeze([]);
 const EMPTY_IDS: readonly string[] = Object.freeze([]);
 
-const numberOr = <T>(value: unknown, fallback: T): number | T =>
-  typeof value === 'number' ? value : fallback;
 const booleanOr = (value: unknown, fallback: boolean): boolean =>
   typeof value === 'boolean' ? value : fallback;
-const textOrNone = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const recordOrNone = <T>(value: T | null | undefined): T | undefined =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
 const listOrNone = <T>(value: readonly T[] | null | undefined): readonly T[] | undefined =>

@@ -22,6 +22,7 @@ import {
   type RoundArg,
 } from './games';
 import { selectConsiderPlayerStuckAfterLoadingFor } from './remoteConfig';
+import { numberOr, textOrNone } from './values';
 
 type ClockState = Parameters<typeof selectServerTime>[0];
 type ConfigState = Parameters<typeof selectConsiderPlayerStuckAfterLoadingFor>[0];
@@ -66,8 +67,6 @@ export interface LongestStreak {
   longestStreak: number | undefined;
 }
 
-const num = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
 // ---------------------------------------------------------------------------------------------
@@ -84,8 +83,8 @@ export const selectTargetNumOfPhotosPerPlayer = createSelector(
     (state: GamesSliceState, gameId?: GameIdArg) => selectAcceptedPlayers(state, gameId).length,
   ],
   (maxPerPlayer, maxRounds, numberOfPlayers): number | undefined => {
-    const perPlayer = num(maxPerPlayer);
-    const rounds = num(maxRounds);
+    const perPlayer = numberOr(maxPerPlayer, undefined);
+    const rounds = numberOr(maxRounds, undefined);
     if (perPlayer === undefined || rounds === undefined || numberOfPlayers === 0) return undefined;
     return Math.ceil(Math.min(numberOfPlayers * perPlayer, rounds) / numberOfPlayers);
   },
@@ -95,8 +94,8 @@ function progressOf(player: PlayerRecord, target: number | undefined): number | 
   if (target === undefined) return undefined;
   // Nothing to upload counts as done.
   if (target <= 0) return 1;
-  const random = num(player.numOfRandomPhotosUploaded);
-  const planted = num(player.numOfPlantedPhotosUploaded);
+  const random = numberOr(player.numOfRandomPhotosUploaded, undefined);
+  const planted = numberOr(player.numOfPlantedPhotosUploaded, undefined);
   if (random === undefined || planted === undefined) return undefined;
   // A planter's last slot is for its planted medium; uploads beyond the target never count.
   const plantedSlots = player.isPhotoPlanter === true ? 1 : 0;
@@ -124,13 +123,13 @@ export const selectPlayersForLobby = createSelector(
   ],
   (players, target, serverTime, stuckAfter): readonly LobbyPlayer[] => {
     // Absent or null setting: nobody is ever stuck.
-    const stuckAfterMs = num(stuckAfter) ?? Infinity;
+    const stuckAfterMs = numberOr(stuckAfter, Infinity);
     return players.map((player): LobbyPlayer => {
       const progress = progressOf(player, target);
-      const since = num(player.uploadedPhotoAt) ?? num(player.joinedAt);
+      const since = numberOr(player.uploadedPhotoAt, undefined) ?? numberOr(player.joinedAt, undefined);
       const isStuck =
         progress !== undefined && progress < 1 && since !== undefined && serverTime - since > stuckAfterMs;
-      return { id: player.id, name: text(player.name), progress, isStuck };
+      return { id: player.id, name: textOrNone(player.name), progress, isStuck };
     });
   },
   // The server time moves every second; the list keeps its identity while no entry changes.
@@ -166,7 +165,7 @@ function bestGuessOf(round: RoundRecord | undefined): GuessRecord | undefined {
   let best: GuessRecord | undefined;
   let bestScore = 0;
   for (const [, guess] of childrenInKeyOrder<GuessRecord>(round?.guesses)) {
-    const score = num(guess.score);
+    const score = numberOr(guess.score, undefined);
     if (score !== undefined && score > bestScore) {
       best = guess;
       bestScore = score;
@@ -179,12 +178,12 @@ function bestGuessOf(round: RoundRecord | undefined): GuessRecord | undefined {
 export const selectBestGuess = createSelector([selectRound], bestGuessOf);
 
 const scored = (round: RoundRecord, playerId: string): boolean =>
-  (num(childAt<GuessRecord>(round.guesses, playerId)?.score) ?? 0) !== 0;
+  numberOr(childAt<GuessRecord>(round.guesses, playerId)?.score, 0) !== 0;
 
 /** The rounds that carry a round number, highest first. */
 function roundsHighestFirst(rounds: readonly RoundRecord[]): readonly RoundRecord[] {
   return rounds
-    .filter((round) => num(round.roundNumber) !== undefined)
+    .filter((round) => numberOr(round.roundNumber, undefined) !== undefined)
     .sort((a, b) => (b.roundNumber as number) - (a.roundNumber as number));
 }
 
@@ -234,14 +233,14 @@ export const selectScores = createSelector(
     const rows = players.map((player): ScoreRow => {
       const guess = childAt<GuessRecord>(round?.guesses, player.id);
       const guessed = guess ? childAt<PlayerRecord>(allPlayers, guess.guessedPlayerId) : undefined;
-      const roundScore = num(guess?.score);
+      const roundScore = numberOr(guess?.score, undefined);
       return {
         playerId: player.id,
-        playerName: text(player.name),
-        guessedPlayerId: text(guessed?.id),
-        guessedPlayerName: text(guessed?.name),
+        playerName: textOrNone(player.name),
+        guessedPlayerId: textOrNone(guessed?.id),
+        guessedPlayerName: textOrNone(guessed?.name),
         roundScore,
-        totalScore: num(player.score),
+        totalScore: numberOr(player.score, undefined),
         guessedFastest:
           roundScore !== undefined && roundScore > 0 && best !== undefined && best.playerId === player.id,
         streak: streaks[player.id] ?? 0,
@@ -265,8 +264,8 @@ export const selectScores = createSelector(
 export const selectWinner = createSelector([selectAcceptedPlayers], (players): ListedPlayer | undefined => {
   let winner: ListedPlayer | undefined;
   for (const player of players) {
-    const score = num(player.score);
-    if (score !== undefined && score >= (num(winner?.score) ?? 0)) winner = player;
+    const score = numberOr(player.score, undefined);
+    if (score !== undefined && score >= numberOr(winner?.score, 0)) winner = player;
   }
   return winner;
 });
@@ -275,7 +274,7 @@ export const selectWinner = createSelector([selectAcceptedPlayers], (players): L
 export const selectLoser = createSelector([selectAcceptedPlayers], (players): ListedPlayer | undefined => {
   let loser: ListedPlayer | undefined;
   for (const player of players) {
-    const score = num(player.score);
+    const score = numberOr(player.score, undefined);
     if (score !== undefined && (loser === undefined || score < (loser.score as number))) {
       loser = player;
     }
@@ -296,7 +295,7 @@ export const selectFastestGuessInGame = createSelector(
     let fastest: GuessRecord | undefined;
     for (const round of rounds) {
       const best = bestGuessOf(round);
-      const time = num(best?.timeSpent);
+      const time = numberOr(best?.timeSpent, undefined);
       if (time !== undefined && (fastest === undefined || time < (fastest.timeSpent as number))) {
         fastest = best;
       }
@@ -304,8 +303,8 @@ export const selectFastestGuessInGame = createSelector(
     if (fastest === undefined) return NO_FASTEST_GUESS;
     const player = childAt<PlayerRecord>(players, fastest.playerId);
     return {
-      playerId: text(player?.id),
-      playerName: text(player?.name),
+      playerId: textOrNone(player?.id),
+      playerName: textOrNone(player?.name),
       timeSpent: fastest.timeSpent as number,
     };
   },
@@ -325,7 +324,7 @@ export const selectLongestStreak = createSelector(
     const longest: Record<string, number> = {};
     for (const player of players) longest[player.id] = 0;
     for (const round of rounds) {
-      const streaks = streaksAt(roundsDescending, players, num(round.roundNumber));
+      const streaks = streaksAt(roundsDescending, players, numberOr(round.roundNumber, undefined));
       for (const player of players) longest[player.id] = Math.max(longest[player.id], streaks[player.id]);
     }
     let pick: ListedPlayer | undefined;
@@ -333,6 +332,6 @@ export const selectLongestStreak = createSelector(
       if (pick === undefined || longest[player.id] >= longest[pick.id]) pick = player;
     }
     if (pick === undefined) return NO_LONGEST_STREAK;
-    return { playerId: pick.id, playerName: text(pick.name), longestStreak: longest[pick.id] };
+    return { playerId: pick.id, playerName: textOrNone(pick.name), longestStreak: longest[pick.id] };
   },
 );
