@@ -12,6 +12,7 @@ import {
   selectSneakPeekBatchingStrategies,
   selectSneakPeekIsEnabled,
 } from './remoteConfig';
+import { lookup } from './values';
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -139,14 +140,8 @@ export const MEDIA_KEPT_FIELDS = [
 // ---------------------------------------------------------------------------------------------
 // Helpers
 
-// Ids come from outside (media store paths, Google's ids, storage read back at start); reading
-// them through `hasOwn` keeps a name such as "constructor" from resolving to Object's own members.
-function lookup<T>(record: Record<string, T>, key: string): T | undefined {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
-// The same for the index, on its hot path: an entry is always stored under its own id, which
-// nothing inherited carries.
+// The index's own entry without `lookup`, on its hot path: an entry is always stored under its
+// own id, which nothing inherited carries.
 function assetOf(assetsById: Record<string, Asset>, id: string): Asset | undefined {
   const asset = assetsById[id] as Asset | undefined;
   return asset !== undefined && asset.id === id ? asset : undefined;

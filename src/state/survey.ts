@@ -3,6 +3,7 @@
 // survey dialog shown now. The survey flow fills and drives it; the survey screen draws it.
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { getBuildSettings } from '../buildSettings';
+import { lookup } from './values';
 
 /** Where a survey may show. */
 export type SurveyLocationId = 'continueFromWelcomeScreen' | 'closeGame';
@@ -61,10 +62,6 @@ export const initialSurveyState: SurveyState = {
   surveyIds: [],
   hasSeenSurveyById: {},
 };
-
-function lookup<T>(record: Record<string, T>, key: string): T | undefined {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
 
 const surveySlice = createSlice({
   name: 'survey',

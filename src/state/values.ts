@@ -8,3 +8,12 @@ export const numberOr = <T>(value: unknown, fallback: T): number | T =>
 /** The value when it is a text, nothing otherwise. */
 export const textOrNone = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
+
+/**
+ * The record's own entry under the key. Keys come from outside (media store paths, Google's ids,
+ * survey ids, storage read back at start); reading them through `hasOwn` keeps a name such as
+ * "constructor" from resolving to Object's own members.
+ */
+export function lookup<T>(record: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
