@@ -6,6 +6,7 @@ import { nanoid } from '@reduxjs/toolkit';
 import type { OsPlatform } from './constants';
 import { ErrorWithCode } from './errors';
 import { MediaType } from './mediaTypes';
+import { asText } from './values';
 
 export * from './usernameRules';
 
@@ -13,11 +14,6 @@ export * from './usernameRules';
 export const GAME_PIN_MAX_LENGTH = 10;
 /** Shortest sane PIN. */
 export const GAME_PIN_MIN_LENGTH = 4;
-
-/** Any value as text; absent and null are the empty text. */
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The ASCII digits of the value, in order, at most 10. */
 export function sanitizeGamePin(value?: unknown): string {

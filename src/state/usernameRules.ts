@@ -2,6 +2,7 @@
 // the session selectors return the sanitised value and its check, so both must agree: a name is
 // sane only when sanitising leaves it unchanged.
 import { LETTER_RANGES } from './unicodeLetters.generated';
+import { asText } from './values';
 
 /** Longest name, in code points. */
 export const USERNAME_MAX_LENGTH = 15;
@@ -25,11 +26,6 @@ export function isLetter(codePoint: number): boolean {
     else return true;
   }
   return false;
-}
-
-/** Any value as text; absent and null are the empty text (not "undefined" or "null"). */
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /**

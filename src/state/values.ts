@@ -17,3 +17,8 @@ export const textOrNone = (value: unknown): string | undefined =>
 export function lookup<T>(record: Record<string, T>, key: string): T | undefined {
   return Object.hasOwn(record, key) ? record[key] : undefined;
 }
+
+/** Any value as text; absent and null are the empty text (not "undefined" or "null"). */
+export function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
