@@ -6,8 +6,8 @@ import type { FileSystem } from '../fileSystem/port';
 import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
 import { decodeStubMedia, encodeStubMedia, stubVideoSize } from '../stubMedia';
 import { evenSize, readStubVideo } from '../videoTransformer/memory';
-import type { DataSource, TranscodeRequest, VideoTranscoderPort } from './port';
-import { SuccessCode } from './port';
+import type { TranscodeRequest, VideoTranscoderPort } from './port';
+import { sourceWindowOf, SuccessCode } from './port';
 
 export type VideoTranscoderOp = keyof VideoTranscoderPort;
 
@@ -20,19 +20,6 @@ export interface MemoryVideoTranscoder extends VideoTranscoderPort, CallScript<V
   setOutcome(outcome: 'transcoded' | 'not-needed'): void;
 }
 
-interface Window {
-  path: string;
-  startMs: number;
-  endMs: number;
-}
-
-function windowOf(source: DataSource): Window {
-  if (source.type === 'FilePathDataSource') return { path: source.path, startMs: 0, endMs: Infinity };
-  const inner = windowOf(source.source);
-  const startMs = inner.startMs + source.clipStartUs / 1000;
-  return { path: inner.path, startMs, endMs: Math.min(inner.endMs, inner.startMs + source.clipEndUs / 1000) };
-}
-
 export function createMemoryVideoTranscoder(
   options: MemoryVideoTranscoderOptions,
   sharedLog?: RecordedCall[],
@@ -43,7 +30,7 @@ export function createMemoryVideoTranscoder(
 
   async function transcode(request: TranscodeRequest): Promise<SuccessCode> {
     if (request.dataSources.length !== 1) throw new Error('Expected exactly one data source');
-    const window = windowOf(request.dataSources[0]);
+    const window = sourceWindowOf(request.dataSources[0]);
     const source = await readStubVideo(fileSystem, window.path);
     if (outcome === 'not-needed') return SuccessCode.SUCCESS_NOT_NEEDED;
 

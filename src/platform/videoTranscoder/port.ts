@@ -17,6 +17,24 @@ export interface ClipDataSource {
 
 export type DataSource = FilePathDataSource | ClipDataSource;
 
+/** The file a data source reads and the part of it that it keeps, in ms from the file's start. */
+export interface SourceWindow {
+  path: string;
+  startMs: number;
+  endMs: number;
+}
+
+/** Follows clips down to their file; a clip of a clip keeps only what both keep. */
+export function sourceWindowOf(source: DataSource): SourceWindow {
+  if (source.type === 'FilePathDataSource') return { path: source.path, startMs: 0, endMs: Infinity };
+  const inner = sourceWindowOf(source.source);
+  return {
+    path: inner.path,
+    startMs: inner.startMs + source.clipStartUs / 1000,
+    endMs: Math.min(inner.endMs, inner.startMs + source.clipEndUs / 1000),
+  };
+}
+
 /** The output's shorter side at most `atMostMinor`, its longer side at most `atMostMajor`. */
 export interface AtMostResizer {
   type: 'AtMostResizer';

@@ -4,26 +4,10 @@
 import type { FileSystem } from '../fileSystem/port';
 import { normalizeFilePath } from '../fileSystem/paths';
 import { readVideoLengthMs } from '../webMedia';
-import { SuccessCode, type DataSource, type VideoTranscoderPort } from './port';
+import { sourceWindowOf, SuccessCode, type VideoTranscoderPort } from './port';
 
 export interface WebVideoTranscoderOptions {
   fileSystem: FileSystem;
-}
-
-interface Window {
-  path: string;
-  startMs: number;
-  endMs: number;
-}
-
-function windowOf(source: DataSource): Window {
-  if (source.type === 'FilePathDataSource') return { path: source.path, startMs: 0, endMs: Infinity };
-  const inner = windowOf(source.source);
-  return {
-    path: inner.path,
-    startMs: inner.startMs + source.clipStartUs / 1000,
-    endMs: Math.min(inner.endMs, inner.startMs + source.clipEndUs / 1000),
-  };
 }
 
 export function createWebVideoTranscoder(options: WebVideoTranscoderOptions): VideoTranscoderPort {
@@ -34,7 +18,7 @@ export function createWebVideoTranscoder(options: WebVideoTranscoderOptions): Vi
   return {
     async transcode(request) {
       if (request.dataSources.length !== 1) throw new Error('Expected exactly one data source');
-      const window = windowOf(request.dataSources[0]);
+      const window = sourceWindowOf(request.dataSources[0]);
       if (!(window.startMs >= 0) || !(window.endMs > window.startMs)) throw new Error('Invalid clip window');
       const length = await readVideoLengthMs(fileSystem, window.path);
       if (length !== undefined && window.startMs >= length) {
