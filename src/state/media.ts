@@ -557,12 +557,6 @@ export function selectFilteredUnusedAssetsNotInPool(
 
 // Batching ---------------------------------------------------------------------------------------
 
-function isStrategy(entry: unknown): entry is BatchingStrategy {
-  if (entry === null || typeof entry !== 'object') return false;
-  const { target, batchSize } = entry as Record<string, unknown>;
-  return typeof target === 'number' && typeof batchSize === 'number';
-}
-
 /**
  * The batching strategy for a pool build over `librarySize` eligible assets with the game's
  * `minimumTarget`: the first fitting entry of the configured list, in its stored order (not
@@ -574,12 +568,13 @@ export function selectAssetPoolBuilderBatchingStrategyForLibrarySize(
   minimumTarget: number,
 ): BatchingStrategy | undefined {
   const sneakPeek = selectSneakPeekIsEnabled(state) === true;
-  const list: unknown = sneakPeek
+  // The settings' selectors have already left out entries without a numeric target and batch size.
+  const list = sneakPeek
     ? selectSneakPeekBatchingStrategies(state)
     : selectAssetPoolBuilderBatchingStrategies(state);
-  if (!Array.isArray(list)) return undefined;
+  if (list === undefined) return undefined;
   for (const entry of list) {
-    if (!isStrategy(entry) || entry.target < minimumTarget) continue;
+    if (entry.target < minimumTarget) continue;
     // With sneak peek every candidate may end in the pool; otherwise a full batch must remain
     // available beyond the target, so the player can still reject.
     const fits = sneakPeek ? librarySize >= entry.target : librarySize - entry.target >= entry.batchSize;
