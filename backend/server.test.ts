@@ -157,6 +157,11 @@ describe('phones over the network', () => {
     const download = await fetch(url);
     expect(download.headers.get('content-type')).toBe('image/jpeg');
     expect(await download.text()).toBe('PHOTO BYTES');
+    // And a clip the browser recorded is served as a video, so other tabs can play it
+    await player.files.writeFile('/documents/c.webm', 'CLIP BYTES');
+    const clip = player.port.storage().ref(`/photos/g1/${player.uid}/p2.webm`);
+    await clip.putFile('/documents/c.webm');
+    expect((await fetch(await clip.getDownloadURL())).headers.get('content-type')).toBe('video/webm');
     // Another player's folder is not this phone's to write
     await expect(
       player.port.storage().ref('/photos/g1/someone-else/p1.jpg').putFile('/documents/a.jpg'),

@@ -6,8 +6,7 @@ import { setBuildSettings, type BuildSettings } from '../../src/buildSettings';
 import { createWebPlatform, type Platform } from '../../src/platform';
 import { createWebImageResizer } from '../../src/platform/imageResizer/web';
 import { createWebFileSystem } from '../../src/platform/fileSystem/web';
-import { normalizeFilePath } from '../../src/platform/fileSystem/paths';
-import { mediaTypeOfName } from '../../src/platform/fileSystem/web';
+import { mediaTypeOfName, normalizeFilePath } from '../../src/platform/fileSystem/paths';
 import { encodeCanvas, makeCanvas } from '../../src/platform/webMedia';
 import {
   createGooglePhotos,

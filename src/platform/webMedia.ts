@@ -2,7 +2,7 @@
 // a canvas to a file, and reading a media file's kind, size and length. Stub media files (what
 // the local Google Photos stand-in serves) are read from their description line.
 import type { FileSystem } from './fileSystem/port';
-import { mediaTypeOfName } from './fileSystem/web';
+import { mediaTypeOfName } from './fileSystem/paths';
 import { decodeStubMedia } from './stubMedia';
 
 export type WebCanvas = OffscreenCanvas | HTMLCanvasElement;

@@ -57,3 +57,24 @@ export function baseName(path: string): string {
 function invalid(path: string, why: string): ErrorWithCode {
   return new ErrorWithCode(INVALID_PATH, `The path ${JSON.stringify(path)} ${why}`);
 }
+
+const MEDIA_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+};
+
+/** The media type of a file by its extension; plain bytes when it is not a known one. */
+export function mediaTypeOfName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return (
+    (dot === -1 ? undefined : MEDIA_TYPES[name.slice(dot + 1).toLowerCase()]) ?? 'application/octet-stream'
+  );
+}

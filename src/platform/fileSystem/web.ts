@@ -1,5 +1,6 @@
 // The browser tab's file system: entries in IndexedDB, one database per phone, so that the media
 // cache and downloaded files survive a reload as they would on a phone. Downloads use `fetch`.
+import { mediaTypeOfName } from './paths';
 import type { FileSystem } from './port';
 import { createTreeFileSystem, standardFolders, type EntryStore, type StoredEntry } from './tree';
 
@@ -48,27 +49,6 @@ export function createWebFileSystem(options: WebFileSystemOptions): WebFileSyste
       return url;
     },
   };
-}
-
-const MEDIA_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  heic: 'image/heic',
-  mp4: 'video/mp4',
-  m4v: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-};
-
-/** The media type of a file by its extension; plain bytes when it is not a known one. */
-export function mediaTypeOfName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return (
-    (dot === -1 ? undefined : MEDIA_TYPES[name.slice(dot + 1).toLowerCase()]) ?? 'application/octet-stream'
-  );
 }
 
 const ENTRIES = 'entries';

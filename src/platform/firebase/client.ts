@@ -3,6 +3,7 @@
 // form of integer-keyed maps, callable time-outs, reading local files for uploads, and keeping the
 // sign-in session. The link (transport) does the rest, acting as the signed-in user.
 import { ErrorWithCode } from '../../state/errors';
+import { mediaTypeOfName } from '../fileSystem/paths';
 import type { FileSystem } from '../fileSystem/port';
 import {
   SERVER_TIMESTAMP,
@@ -381,20 +382,7 @@ function bucketFromUrl(bucketUrl: string): string {
   return match[1];
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  heic: 'image/heic',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  m4v: 'video/x-m4v',
-};
-
 function contentTypeOf(objectPath: string): string {
   const name = objectPath.slice(objectPath.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  return (dot >= 0 && CONTENT_TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
+  return mediaTypeOfName(name);
 }

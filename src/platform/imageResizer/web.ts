@@ -5,7 +5,7 @@
 // picture of its size.
 import type { FileSystem } from '../fileSystem/port';
 import { fileUriFromPath } from '../fileSystem/paths';
-import { mediaTypeOfName } from '../fileSystem/web';
+import { mediaTypeOfName } from '../fileSystem/paths';
 import { decodeStubMedia, type StubMediaInfo } from '../stubMedia';
 import { blobOfBytes, bytesOfBlob, encodeCanvas, extensionOfMediaType, makeCanvas } from '../webMedia';
 import type { ImageResizerPort, ResizedImage, ResizeRequest } from './port';

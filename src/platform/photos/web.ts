@@ -6,7 +6,7 @@
 // the app without listing them.
 import { fileUriFromPath, normalizeFilePath } from '../fileSystem/paths';
 import type { WebFileSystem } from '../fileSystem/web';
-import { mediaTypeOfName } from '../fileSystem/web';
+import { mediaTypeOfName } from '../fileSystem/paths';
 import type { ImageResizerPort } from '../imageResizer/port';
 import { acceptFor, chooseFilesWithInput, type ChooseFiles } from '../picker/fileChooser';
 import { safeExtensionOf } from '../picker/web';
