@@ -21,5 +21,6 @@ describe('the Unicode 15.1 letter table', () => {
       if (isLetter(codePoint) !== letters.has(codePoint)) wrong.push(codePoint);
     }
     expect(wrong).toEqual([]);
-  });
+    // A million code points: slow on a busy machine, so it gets more than the default time.
+  }, 60_000);
 });

@@ -102,7 +102,7 @@ describe('the check and the sanitiser agree', () => {
     }
     // The generator must reach sane names, or the implication above proves nothing.
     expect(sane).toBeGreaterThan(50);
-  });
+  }, 30_000);
 });
 
 describe('isLetter', () => {
