@@ -19,7 +19,7 @@ import {
   type ValueCallback,
 } from './port';
 import { createPushKeyGenerator } from './pushKey';
-import type { DatabaseWrite, FirebaseTransport } from './transport';
+import type { FirebaseTransport } from './transport';
 
 export interface FirebaseClientOptions {
   transport: FirebaseTransport;
@@ -140,10 +140,6 @@ export function createFirebaseClient(options: FirebaseClientOptions): FirebaseCl
     /** Value listeners by path, so `off` finds those of other references to the same path. */
     const registrations = new Map<string, Registration[]>();
 
-    function write(path: string[], request: DatabaseWrite): Promise<void> {
-      return transport.write(databaseId, { ...request, path: path.join('/') });
-    }
-
     function reference(path: string[]): Reference {
       const joined = path.join('/');
       const ref: Reference = {
@@ -162,21 +158,21 @@ export function createFirebaseClient(options: FirebaseClientOptions): FirebaseCl
         set: (value) =>
           attempt(() => {
             if (value === undefined) throw new ErrorWithCode('invalid-argument', 'set needs a value');
-            return write(path, { kind: 'set', path: joined, value: plainValue(value) });
+            return transport.write(databaseId, { kind: 'set', path: joined, value: plainValue(value) });
           }),
         update(values) {
           if (typeof values !== 'object' || values === null || Array.isArray(values)) {
             return Promise.reject(new ErrorWithCode('invalid-argument', 'update needs a record of values'));
           }
           return attempt(() =>
-            write(path, {
+            transport.write(databaseId, {
               kind: 'update',
               path: joined,
               values: plainValue(values) as Record<string, unknown>,
             }),
           );
         },
-        remove: () => write(path, { kind: 'set', path: joined, value: null }),
+        remove: () => transport.write(databaseId, { kind: 'set', path: joined, value: null }),
         on(_event, callback, cancelCallback?: CancelCallback) {
           let active = true;
           const registration: Registration = {
