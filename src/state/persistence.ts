@@ -15,6 +15,7 @@ import type { Middleware, MiddlewareAPI, Reducer, UnknownAction } from '@reduxjs
 import type { KeyValueStorage } from '../platform/storage/port';
 import { didSignOut } from './actions';
 import { timeout } from './helpers';
+import { isRecord, jsonTypeOf } from './values';
 
 /** Restoration ends at the latest this long after it started. */
 export const RESTORE_TIMEOUT_MS = 10_000;
@@ -84,19 +85,6 @@ export function restorable<S>(key: string, reducer: Reducer<S>): Reducer<S> {
   };
 }
 
-type JsonKind = 'null' | 'array' | 'object' | 'string' | 'number' | 'boolean' | 'other';
-
-function jsonKind(value: unknown): JsonKind {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  const kind = typeof value;
-  return kind === 'object' || kind === 'string' || kind === 'number' || kind === 'boolean' ? kind : 'other';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return jsonKind(value) === 'object';
-}
-
 function keptFieldNames(keep: AnyPersistConfig['keep'], from: object): readonly string[] {
   return keep === 'all' ? Object.keys(from) : keep;
 }
@@ -113,10 +101,10 @@ function defaultRestore(
     if (field === '__proto__' || !Object.hasOwn(stored, field)) continue;
     const value = stored[field];
     const now = current[field];
-    if (now == null || jsonKind(value) === jsonKind(now)) {
+    if (now == null || jsonTypeOf(value) === jsonTypeOf(now)) {
       values[field] = value;
     } else {
-      report(`restore:${key}`, new Error(`Ignored the stored "${field}": not a ${jsonKind(now)}`));
+      report(`restore:${key}`, new Error(`Ignored the stored "${field}": not a ${jsonTypeOf(now)}`));
     }
   }
   return values;

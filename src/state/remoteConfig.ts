@@ -19,6 +19,7 @@ import { getBuildSettings } from '../buildSettings';
 import { t } from '../i18n';
 import type { OsPlatform } from './constants';
 import type { AssetFilter, BatchingStrategy, DateRange, TimeRange } from './media';
+import { isRecord, jsonTypeOf, type JsonType } from './values';
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -156,7 +157,7 @@ export interface RemoteConfigSliceState {
 // The settings table
 
 /** The JSON types a setting's value can have. */
-export type RemoteConfigJsonType = 'boolean' | 'number' | 'text' | 'list' | 'record';
+export type RemoteConfigJsonType = JsonType;
 
 /**
  * What a reader gets when a setting is null or missing: the built-in default, positive infinity,
@@ -211,27 +212,6 @@ export const REMOTE_CONFIG_SETTINGS = {
 
 function isKnownSetting(key: string): key is RemoteConfigKey {
   return Object.hasOwn(REMOTE_CONFIG_SETTINGS, key);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function jsonTypeOf(value: unknown): RemoteConfigJsonType | 'null' | 'other' {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'list';
-  switch (typeof value) {
-    case 'boolean':
-      return 'boolean';
-    case 'number':
-      return 'number';
-    case 'string':
-      return 'text';
-    case 'object':
-      return 'record';
-    default:
-      return 'other';
-  }
 }
 
 /** A stored or fetched setting whose value has the wrong JSON type, and so is not used. */

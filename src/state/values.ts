@@ -22,3 +22,29 @@ export function lookup<T>(record: Record<string, T>, key: string): T | undefined
 export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** The JSON types a stored or fetched value can have, by the names the settings use. */
+export type JsonType = 'boolean' | 'number' | 'text' | 'list' | 'record';
+
+/** The value's JSON type; "null" for null, "other" for what JSON can't hold. */
+export function jsonTypeOf(value: unknown): JsonType | 'null' | 'other' {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  switch (typeof value) {
+    case 'boolean':
+      return 'boolean';
+    case 'number':
+      return 'number';
+    case 'string':
+      return 'text';
+    case 'object':
+      return 'record';
+    default:
+      return 'other';
+  }
+}
+
+/** A JSON record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return jsonTypeOf(value) === 'record';
+}
