@@ -4,7 +4,7 @@ import { ErrorWithCode } from '../src/state/errors';
 import type { DatabaseWrite } from '../src/platform/firebase/transport';
 import type { DeliveryQueue } from './deliveries';
 import { deepEqual, getIn, normalizeValue, parsePath, setIn, type Json } from './jsonTree';
-import { canRead, checkWrite, type RulesEnvironment } from './rules';
+import { canRead, checkWrite, permissionDenied, type RulesEnvironment } from './rules';
 
 /** Who a request comes from: a signed-in user (or nobody), or the backend itself, past the rules. */
 export interface Caller {
@@ -217,10 +217,6 @@ export function createDatabase(options: DatabaseOptions): Database {
       commitHandlers.clear();
     },
   };
-}
-
-export function permissionDenied(): ErrorWithCode {
-  return new ErrorWithCode('permission-denied', 'permission-denied');
 }
 
 /** An update may not name a path and also a path inside it. */

@@ -294,7 +294,7 @@ export function checkWrite(env: RulesEnvironment, attempt: WriteAttempt): void {
   const checked = new Set<string>();
   for (const path of attempt.paths) {
     const governing = governingRule(path);
-    if (!governing) throw denied();
+    if (!governing) throw permissionDenied();
     const nodeKey = governing.node.join('/');
     if (checked.has(nodeKey)) continue;
     checked.add(nodeKey);
@@ -308,7 +308,7 @@ export function checkWrite(env: RulesEnvironment, attempt: WriteAttempt): void {
       now: attempt.now,
       env,
     };
-    if (!governing.rule.allow(context)) throw denied();
+    if (!governing.rule.allow(context)) throw permissionDenied();
   }
 }
 
@@ -326,6 +326,7 @@ function governingRule(
   return undefined;
 }
 
-function denied(): ErrorWithCode {
+/** The one refusal of every rule, read or write: the platform's bare "permission-denied". */
+export function permissionDenied(): ErrorWithCode {
   return new ErrorWithCode('permission-denied', 'permission-denied');
 }

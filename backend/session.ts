@@ -7,6 +7,7 @@ import type { AuthService } from './auth';
 import type { Caller, Database } from './database';
 import type { Functions } from './functions';
 import type { Json } from './jsonTree';
+import { permissionDenied } from './rules';
 import type { Storage } from './storage';
 
 export interface BackendCore {
@@ -54,7 +55,7 @@ export function openSession(core: BackendCore, options: { admin: boolean }): Bac
   function checkOwnObject(path: string[]): void {
     if (options.admin) return;
     if (uid === null || path.length !== 4 || path[0] !== 'photos' || path[2] !== uid) {
-      throw new ErrorWithCode('permission-denied', 'permission-denied');
+      throw permissionDenied();
     }
   }
 
