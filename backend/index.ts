@@ -118,6 +118,9 @@ export interface LocalBackend {
   close(): Promise<void>;
 }
 
+/** The largest upload a bucket takes unless the options say otherwise. */
+export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+
 export async function createLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const projectId = options.projectId ?? 'photo-whirlo';
   const defaultDatabaseId = `${projectId}-default-rtdb`;
@@ -133,7 +136,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     root: storageRoot,
     bucketIds,
     origin: () => http.url,
-    maxObjectBytes: options.maxUploadBytes ?? 50 * 1024 * 1024,
+    maxObjectBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
   });
   const database = createDatabase({
     databaseIds,

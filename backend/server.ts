@@ -5,7 +5,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ErrorWithCode } from '../src/state/errors';
 import { DEFAULT_MAX_MESSAGE_BYTES, UPLOAD_PATH } from '../src/platform/firebase/protocol';
 import type { HttpHandler } from './http';
-import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './index';
+import {
+  createLocalBackend,
+  DEFAULT_MAX_UPLOAD_BYTES,
+  type LocalBackend,
+  type LocalBackendOptions,
+} from './index';
 import { attachSocketEndpoint, toWire, type SocketEndpoint } from './socketEndpoint';
 
 export interface BackendServerOptions extends LocalBackendOptions {
@@ -24,16 +29,9 @@ export interface BackendServer {
   close(): Promise<void>;
 }
 
-export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
-
 export async function startBackendServer(options: BackendServerOptions = {}): Promise<BackendServer> {
   const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
-  const backend = await createLocalBackend({
-    ...options,
-    host: options.host ?? '127.0.0.1',
-    port: options.port ?? 0,
-    maxUploadBytes,
-  });
+  const backend = await createLocalBackend({ ...options, maxUploadBytes });
   const endpoint = attachSocketEndpoint(backend, {
     maxMessageBytes: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
   });
