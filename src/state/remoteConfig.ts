@@ -19,7 +19,7 @@ import { getBuildSettings } from '../buildSettings';
 import { t } from '../i18n';
 import type { OsPlatform } from './constants';
 import type { AssetFilter, BatchingStrategy, DateRange, TimeRange } from './media';
-import { isRecord, jsonTypeOf, type JsonType } from './values';
+import { isRecord, jsonTypeOf, lookup, numberOr, textOrNone, type JsonType } from './values';
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -639,14 +639,6 @@ export function selectAutomaticallyShowEmptyInviteFriendsDialogIsEnabled(
 
 // Presets
 
-function readText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function readNumber(value: unknown): number | undefined {
-  return typeof value === 'number' ? value : undefined;
-}
-
 function readTexts(value: unknown): readonly string[] | undefined {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : undefined;
 }
@@ -657,7 +649,7 @@ function readRange<T extends DateRange | TimeRange>(
 ): T | null | undefined {
   if (value === null) return null;
   if (!isRecord(value)) return undefined;
-  const range: DateRange = { start: readNumber(value.start), end: readNumber(value.end) };
+  const range: DateRange = { start: numberOr(value.start, undefined), end: numberOr(value.end, undefined) };
   if (withRelative && typeof value.relative === 'boolean') range.relative = value.relative;
   return range as T;
 }
@@ -684,7 +676,7 @@ function cleanedOnce<T extends object>(clean: (entry: Record<string, unknown>) =
 
 const readFilterOption = cleanedOnce((entry): FilterOption =>
   compact({
-    label: readText(entry.label),
+    label: textOrNone(entry.label),
     dateRange: readRange<DateRange>(entry.dateRange, true),
     timeRange: readRange<TimeRange>(entry.timeRange, false),
     includedContentCategories:
@@ -696,9 +688,9 @@ const readFilterOption = cleanedOnce((entry): FilterOption =>
 
 const readGameLengthOption = cleanedOnce((entry): GameLengthOption =>
   compact({
-    label: readText(entry.label),
-    maxNumOfRounds: readNumber(entry.maxNumOfRounds),
-    maxNumOfPhotosPerPlayer: readNumber(entry.maxNumOfPhotosPerPlayer),
+    label: textOrNone(entry.label),
+    maxNumOfRounds: numberOr(entry.maxNumOfRounds, undefined),
+    maxNumOfPhotosPerPlayer: numberOr(entry.maxNumOfPhotosPerPlayer, undefined),
   }),
 );
 
@@ -709,8 +701,8 @@ function listPresets<T extends object>(
 ): readonly ListedPreset<T>[] {
   const listed: ListedPreset<T>[] = [];
   for (const id of ids ?? []) {
-    if (typeof id !== 'string' || byId === undefined || !Object.hasOwn(byId, id)) continue;
-    const entry = read(byId[id]);
+    if (typeof id !== 'string' || byId === undefined) continue;
+    const entry = read(lookup(byId, id));
     if (entry !== undefined) listed.push({ ...entry, id });
   }
   return listed;
@@ -731,16 +723,12 @@ export const selectGameLengthConfigs = createSelector(
   (byId, ids): readonly ListedPreset<GameLengthOption>[] => listPresets(byId, ids, readGameLengthOption),
 );
 
-function entryOf(byId: Readonly<Record<string, unknown>>, id: unknown): unknown {
-  return typeof id === 'string' && Object.hasOwn(byId, id) ? byId[id] : undefined;
-}
-
 /** The photo-filter preset stored under `filterConfigId`, listed or not; nothing when there is none. */
 export function selectFilterConfig(
   state: RemoteConfigSliceState,
   filterConfigId: string,
 ): FilterOption | undefined {
-  return readFilterOption(entryOf(selectFilterConfigsById(state), filterConfigId));
+  return readFilterOption(lookup(selectFilterConfigsById(state), filterConfigId));
 }
 
 /** The game-length preset stored under `gameLengthConfigId`, listed or not; nothing when there is none. */
@@ -748,7 +736,7 @@ export function selectGameLengthConfig(
   state: RemoteConfigSliceState,
   gameLengthConfigId: string,
 ): GameLengthOption | undefined {
-  return readGameLengthOption(entryOf(selectGameLengthConfigsById(state), gameLengthConfigId));
+  return readGameLengthOption(lookup(selectGameLengthConfigsById(state), gameLengthConfigId));
 }
 
 // Media preparation
@@ -786,8 +774,8 @@ function layoutOf(
   locationId: string,
 ): string | undefined {
   if (locations === undefined) return undefined;
-  const location = entryOf(locations, locationId);
-  return isRecord(location) ? readText(location.layout) : undefined;
+  const location = lookup(locations, locationId);
+  return isRecord(location) ? textOrNone(location.layout) : undefined;
 }
 
 /**
@@ -807,17 +795,17 @@ export function selectLayoutAtLocation(
 
 function readLook(value: unknown): FakeButtonLook | undefined {
   if (!isRecord(value)) return undefined;
-  return compact({ icon: readText(value.icon), label: readText(value.label) });
+  return compact({ icon: textOrNone(value.icon), label: textOrNone(value.label) });
 }
 
 function readDialog(value: unknown): FakeButtonDialog | undefined {
   if (!isRecord(value)) return undefined;
   return compact({
-    type: readText(value.type),
-    title: readText(value.title),
-    message: readText(value.message),
-    continueButtonText: readText(value.continueButtonText),
-    cancelButtonText: readText(value.cancelButtonText),
+    type: textOrNone(value.type),
+    title: textOrNone(value.title),
+    message: textOrNone(value.message),
+    continueButtonText: textOrNone(value.continueButtonText),
+    cancelButtonText: textOrNone(value.cancelButtonText),
   });
 }
 
@@ -832,15 +820,15 @@ const selectButtonsAtLocationByKey = createSelector(
     (_state: RemoteConfigSliceState, _locationId: string, allowedLayoutsKey: string) => allowedLayoutsKey,
   ],
   (locations, buttons, locationId, allowedLayoutsKey): readonly PlacedFakeButton[] => {
-    const location = locations === undefined ? undefined : entryOf(locations, locationId);
+    const location = locations === undefined ? undefined : lookup(locations, locationId);
     if (!isRecord(location) || buttons === undefined) return [];
     const allowed = allowedLayoutsKey === '' ? [] : allowedLayoutsKey.split(LAYOUT_KEY_SEPARATOR);
     const placed: PlacedFakeButton[] = [];
     for (const buttonId of readTexts(location.buttons) ?? []) {
-      const config = entryOf(buttons, buttonId);
+      const config = lookup(buttons, buttonId);
       if (!isRecord(config)) continue;
       const dialog = readDialog(config.dialog);
-      const layout = readText(location.layout);
+      const layout = textOrNone(location.layout);
       if (dialog?.type !== 'confirmationDialog' || layout === undefined || !allowed.includes(layout))
         continue;
       placed.push(
