@@ -10,7 +10,6 @@ import type { OpenSocket } from './socketTransport';
 
 const openNodeSocket: OpenSocket = (address, events) => {
   const socket = new WebSocket(address);
-  socket.on('open', () => events.opened());
   socket.on('message', (data, isBinary) => events.message(isBinary ? null : data.toString()));
   socket.on('close', () => events.closed());
   // A failed socket also closes, and the close is what counts.

@@ -27,9 +27,11 @@ export interface SocketConnection {
   close(): void;
 }
 
-/** Events of one socket; `closed` comes once, also when the socket never opened. */
+/**
+ * Events of one socket; `closed` comes once, also when the socket never opened. Its opening is no
+ * event: the connection counts once the server's hello arrives.
+ */
 export interface SocketEvents {
-  opened(): void;
   message(data: unknown): void;
   closed(): void;
 }
@@ -133,7 +135,6 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
     // Events of a socket that was dropped or replaced are ignored: only the current one counts.
     const link: { socket: SocketConnection | null; ended: boolean } = { socket: null, ended: false };
     link.socket = options.openSocket(socketAddress(options.url), {
-      opened: () => undefined,
       message: (data) => {
         if (!link.ended && link.socket !== null && socket === link.socket) receive(data);
       },
@@ -215,38 +216,41 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
     delay = firstDelay;
     if (secret !== null) {
       const kept = secret;
-      track(
-        { op: 'resume', secret: kept },
-        (uid) => {
-          // The server no longer knows the session (it started afresh): nothing to present again.
-          if (uid === null && secret === kept) secret = null;
-        },
-        () => undefined,
+      // Ahead of the queue: the session must be back before anything waiting acts as the player.
+      sendNow(
+        entry(
+          { op: 'resume', secret: kept },
+          (uid) => {
+            // The server no longer knows the session (it started afresh): nothing to present again.
+            if (uid === null && secret === kept) secret = null;
+          },
+          () => undefined,
+        ),
       );
     }
     for (const [id, listener] of listeners) send({ op: 'listen', id, db: listener.db, path: listener.path });
     const queued = waiting;
     waiting = [];
-    for (const request of queued) {
-      inFlight.set(request.id, request);
-      send(request.text);
-    }
+    for (const request of queued) sendNow(request);
     connected = true;
     const waiters = connectedWaiters;
     connectedWaiters = [];
     for (const waiter of waiters) waiter.resolve();
   }
 
-  /** Sends a request now on the open connection, bypassing the queue (the session's restore). */
-  function track(
-    request: ClientRequest,
+  function entry(
+    message: ClientRequest,
     resolve: (result: unknown) => void,
     reject: (error: FirebaseError) => void,
-  ): void {
+  ): Request {
     const id = nextId++;
-    const text = JSON.stringify({ ...request, id });
-    inFlight.set(id, { id, text, service: SERVICE_OF[request.op], resolve, reject });
-    send(text);
+    return { id, text: JSON.stringify({ ...message, id }), service: SERVICE_OF[message.op], resolve, reject };
+  }
+
+  /** Sends a request on the open connection and waits for its answer. */
+  function sendNow(request: Request): void {
+    inFlight.set(request.id, request);
+    send(request.text);
   }
 
   function request<Op extends ClientRequest['op']>(
@@ -257,25 +261,13 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
         reject(unreachable());
         return;
       }
-      const id = nextId++;
-      const text = JSON.stringify({ ...message, id });
-      if (tooLarge(text)) {
+      const made = entry(message, resolve as (result: unknown) => void, reject);
+      if (tooLarge(made.text)) {
         reject(new ErrorWithCode('invalid-argument', 'The request is too large'));
         return;
       }
-      const entry: Request = {
-        id,
-        text,
-        service: SERVICE_OF[message.op],
-        resolve: resolve as (result: unknown) => void,
-        reject,
-      };
-      if (connected) {
-        inFlight.set(id, entry);
-        send(text);
-      } else {
-        waiting.push(entry);
-      }
+      if (connected) sendNow(made);
+      else waiting.push(made);
     });
   }
 

@@ -20,7 +20,6 @@ export interface WebFirebaseOptions extends Omit<NetworkFirebaseOptions, 'url' |
 
 const openBrowserSocket: OpenSocket = (address, events) => {
   const socket = new WebSocket(address);
-  socket.onopen = () => events.opened();
   socket.onmessage = (event: MessageEvent) => events.message(event.data);
   socket.onclose = () => events.closed();
   // A failed socket also closes, and the close is what counts.
