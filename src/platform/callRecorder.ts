@@ -27,10 +27,6 @@ export interface CallScript<Op extends string> {
   failNext(op: Op, error?: Error): void;
   /** Later calls of `op` wait until the returned gate is released or failed. */
   hold(op: Op): CallGate;
-  /** Forgets every failure and hold; held calls stay as they are. */
-  clearFaults(): void;
-  /** Forgets the recorded calls (not the shared log's). */
-  clearCalls(): void;
 }
 
 export interface CallRecorder<Op extends string> {
@@ -90,14 +86,6 @@ export function createCallRecorder<Op extends string>(
         release: () => release(),
         fail: (error) => fail(error),
       };
-    },
-    clearFaults() {
-      failing.clear();
-      failingOnce.clear();
-      gates.clear();
-    },
-    clearCalls() {
-      calls.length = 0;
     },
   };
 
