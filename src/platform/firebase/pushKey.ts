@@ -5,9 +5,9 @@ const ALPHABET = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwx
 
 export type PushKeyGenerator = (now: number) => string;
 
-export function createPushKeyGenerator(
-  randomIndex: () => number = () => globalThis.crypto.getRandomValues(new Uint8Array(1))[0] % 64,
-): PushKeyGenerator {
+const randomIndex = () => globalThis.crypto.getRandomValues(new Uint8Array(1))[0] % 64;
+
+export function createPushKeyGenerator(): PushKeyGenerator {
   let lastTime = -1;
   const lastRandom: number[] = new Array(12).fill(0);
 
