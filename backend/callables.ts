@@ -9,7 +9,6 @@ import {
   createGameLogic,
   joinStatusOf,
   type GameLocation,
-  type GameLogic,
   type GameSettings,
   type Newcomer,
 } from './gameLogic';
@@ -51,7 +50,7 @@ export interface GameServerOptions {
   settings?: GameServerSettings;
 }
 
-export interface Invitation {
+interface Invitation {
   id: string;
   location: GameLocation;
   inviterId: string;
@@ -60,8 +59,6 @@ export interface Invitation {
 }
 
 export interface GameServer {
-  readonly logic: GameLogic;
-  readonly invitations: ReadonlyMap<string, Invitation>;
   setConfig(config: Record<string, unknown>): void;
   setSurveys(surveys: readonly unknown[]): void;
   setVideoTrimmer(trimmer: VideoTrimmer | null): void;
@@ -375,8 +372,6 @@ export function installGameServer(options: GameServerOptions): GameServer {
   });
 
   return {
-    logic,
-    invitations,
     setConfig(config) {
       settings.config = structuredClone(config);
     },

@@ -90,8 +90,6 @@ export interface LocalBackend {
   readonly databaseIds: readonly string[];
   readonly defaultBucket: string;
   readonly bucketIds: readonly string[];
-  readonly seed: number;
-  readonly minimumAppVersion: string | undefined;
   connect(options?: ConnectOptions): LocalPhonePort;
   /** The port past the rules. */
   readonly admin: FirebaseClient;
@@ -290,8 +288,6 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     databaseIds,
     defaultBucket,
     bucketIds,
-    seed: options.seed ?? 1,
-    minimumAppVersion: options.minimumAppVersion,
     admin,
     database,
     storage,
