@@ -33,7 +33,7 @@ import {
 import type { DateRange, TimeRange } from './media';
 import { MediaType } from './mediaTypes';
 import { selectPlayerId } from './session';
-import { numberOr, textOrNone } from './values';
+import { lookup, numberOr, textOrNone } from './values';
 
 export {
   GameMode,
@@ -121,7 +121,7 @@ const gamesSlice = createSlice({
       // The listener delivers every value as fresh objects. Parts equal to the stored record keep
       // the stored objects, so the memoised selectors (and the screens) see no change there.
       const base = original(state.gamesById);
-      const previous = base && Object.hasOwn(base, gameId) ? base[gameId] : undefined;
+      const previous = base ? lookup(base, gameId) : undefined;
       const gamesById = state.gamesById as Record<string, GameRecord | null>;
       gamesById[gameId] = copyWithStructuralSharing(previous, data ?? null);
       if (typeof serverTimeOffset === 'number') state.serverTimeOffset = serverTimeOffset;
@@ -183,9 +183,7 @@ function gameIdOrCurrent(state: GamesSliceState, gameId: GameIdArg): string | nu
 export function selectGame(state: GamesSliceState, gameId?: GameIdArg): GameRecord | undefined {
   const id = gameIdOrCurrent(state, gameId);
   if (id === null || id === '') return undefined;
-  const { gamesById } = state.games;
-  if (!Object.hasOwn(gamesById, id)) return undefined;
-  return recordOrNone(gamesById[id]);
+  return recordOrNone(lookup(state.games.gamesById, id));
 }
 
 function playerIdOrOwn(state: SessionState, playerId: PlayerIdArg): string | null | undefined {
