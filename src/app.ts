@@ -11,9 +11,8 @@ import type { FirebasePort } from './platform/firebase/port';
 import { createBackendGateway, type BackendGateway } from './services/backend/backendGateway';
 import { createGooglePhotos, type GooglePhotos } from './services/media/googlePhotos';
 import { createMediaLibrary, type MediaLibrary } from './services/media/mediaLibrary';
-import type { Reporter } from './state/persistence';
+import type { Persistor, Reporter } from './state/persistence';
 import { buildStore, type AppStore } from './state/store';
-import type { Persistor } from './state/persistence';
 
 /** What the flows reach through their context, each under its own name. */
 export interface AppServices {
