@@ -486,45 +486,25 @@ export function createBackendGateway({ firebase, device, analytics }: BackendGat
     },
 
     /** Asks the backend to reveal the round's solution (the round's `hasTimedOut` counter). */
-    async revealSolution({
-      databaseId,
-      gameId,
-      roundNumber,
-      attemptNumber = 1,
-    }: RoundLocation & AttemptRequest): Promise<void> {
-      await setRoundField({ databaseId, gameId, roundNumber }, HAS_TIMED_OUT, attemptNumber);
+    async revealSolution(request: RoundLocation & AttemptRequest): Promise<void> {
+      await setRoundField(request, HAS_TIMED_OUT, request.attemptNumber ?? 1);
     },
 
     /** Asks the backend for the next round (the round's `readyToProceed` counter). */
-    async proceedToNextRound({
-      databaseId,
-      gameId,
-      roundNumber,
-      attemptNumber = 1,
-    }: RoundLocation & AttemptRequest): Promise<void> {
-      await setRoundField({ databaseId, gameId, roundNumber }, READY_TO_PROCEED, attemptNumber);
+    async proceedToNextRound(request: RoundLocation & AttemptRequest): Promise<void> {
+      await setRoundField(request, READY_TO_PROCEED, request.attemptNumber ?? 1);
     },
 
     async showScoreboard(location: RoundLocation): Promise<void> {
       await setRoundField(location, SHOW_SCOREBOARD, true);
     },
 
-    async blurPhoto({
-      databaseId,
-      gameId,
-      roundNumber,
-      blurPhoto,
-    }: RoundLocation & { blurPhoto: boolean }): Promise<void> {
-      await setRoundField({ databaseId, gameId, roundNumber }, BLUR_PHOTO, blurPhoto);
+    async blurPhoto(request: RoundLocation & { blurPhoto: boolean }): Promise<void> {
+      await setRoundField(request, BLUR_PHOTO, request.blurPhoto);
     },
 
-    async showPhotoAgain({
-      databaseId,
-      gameId,
-      roundNumber,
-      showPhotoAgain,
-    }: RoundLocation & { showPhotoAgain: boolean }): Promise<void> {
-      await setRoundField({ databaseId, gameId, roundNumber }, SHOW_PHOTO_AGAIN, showPhotoAgain);
+    async showPhotoAgain(request: RoundLocation & { showPhotoAgain: boolean }): Promise<void> {
+      await setRoundField(request, SHOW_PHOTO_AGAIN, request.showPhotoAgain);
     },
 
     /** Writes the player's guess, replacing an earlier one of the same round. */
