@@ -6,10 +6,8 @@ import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decodeStubMedia, encodeStubMedia, stubPhotoSize, stubVideoSize } from '../../src/platform/stubMedia';
 import { ErrorWithCode } from '../../src/state/errors';
+import type { HttpHandler } from '../http';
 import { generateLibrary, type GeneratedLibraryOptions, type StandInItem } from './library';
-
-/** Answers a request it knows and returns true, or returns false to let the next handler try. */
-export type HttpHandler = (request: IncomingMessage, response: ServerResponse) => boolean;
 
 export const SEARCH_PATH = '/v1/mediaItems:search';
 /** Where the items' base addresses live on the origin. */
