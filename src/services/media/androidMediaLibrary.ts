@@ -29,7 +29,13 @@ import {
   type ContentRow,
 } from './contentResolver';
 import type { GooglePhotos } from './googlePhotos';
-import { assertWebAddress, filePathFromUri, type MediaHelpers } from './mediaHelpers';
+import {
+  assertWebAddress,
+  filePathFromUri,
+  reportInBackground,
+  trimmedVideoAddress,
+  type MediaHelpers,
+} from './mediaHelpers';
 import {
   SuccessCode,
   createAtMostResizer,
@@ -172,13 +178,6 @@ export function createAndroidMediaLibrary(
   const cachedPath = (extension: string) =>
     generateCachedMediaFilePath(extension, dependencies.mediaCacheDirectory);
 
-  function report(context: string, error: unknown): void {
-    // Reporting never holds up or fails a preparation.
-    void Promise.resolve()
-      .then(() => dependencies.trackError(context, error))
-      .catch(() => undefined);
-  }
-
   async function fetchAssets(mediaType: MediaType, assetSource: AssetSource): Promise<Asset[]> {
     if (assetSource === AssetSource.GooglePhotos) return helpers.fetchAssetsFromGooglePhotos(mediaType);
     if (!contentResolver.query) throw new Error('The content resolver is not available');
@@ -230,24 +229,13 @@ export function createAndroidMediaLibrary(
     };
   }
 
-  /** The trimmed copy of a Google Photos video, or the untrimmed address when trimming fails. */
-  async function trimmedAddress(url: string): Promise<string> {
-    try {
-      const answer = await dependencies.trimVideo(url);
-      const trimmed = answer?.url;
-      if (typeof trimmed !== 'string') throw new Error('The trimmed video came back without an address');
-      assertWebAddress(trimmed);
-      return trimmed;
-    } catch (error) {
-      report('trimVideo', error);
-      return url;
-    }
-  }
-
   async function sourceFileOf(asset: PreparableAsset): Promise<string> {
     if (asset.source !== AssetSource.GooglePhotos) return filePathFromUri(asset.uri);
     assertWebAddress(asset.uri);
-    const address = await trimmedAddress(googlePhotos.getPublicUrl(asset.uri, { downloadVideo: true }));
+    const address = await trimmedVideoAddress(
+      dependencies,
+      googlePhotos.getPublicUrl(asset.uri, { downloadVideo: true }),
+    );
     const path = cachedPath('unknown');
     await fileSystem.downloadFile(address, path);
     return path;
@@ -300,7 +288,7 @@ export function createAndroidMediaLibrary(
       const { durationMs } = await videoTransformer.transform(transformRequest);
       return { id: asset.id, type: asset.type, duration: durationMs, uri: outputPath };
     } catch (error) {
-      report('transform', error);
+      reportInBackground(dependencies.trackError, 'transform', error);
     }
 
     const transcodeRequest: TranscodeRequest = {

@@ -16,7 +16,7 @@ import { ErrorWithCode } from '../../state/errors';
 import { generateCachedMediaFilePath } from '../../state/helpers';
 import { AssetSource, MediaType } from '../../state/mediaTypes';
 import type { GooglePhotos } from './googlePhotos';
-import { assertWebAddress, type MediaHelpers } from './mediaHelpers';
+import { assertWebAddress, trimmedVideoAddress, type MediaHelpers } from './mediaHelpers';
 import type { ResolvedAssetRequestOptions } from './requestOptions';
 import type {
   MediaAppDependencies,
@@ -65,32 +65,11 @@ export function createIosMediaLibrary(dependencies: IosMediaLibraryDependencies)
     return dependencies.photos;
   }
 
-  function report(context: string, error: unknown): void {
-    // Reporting never holds up or fails a preparation.
-    void Promise.resolve()
-      .then(() => dependencies.trackError(context, error))
-      .catch(() => undefined);
-  }
-
   function rememberGooglePhotosFile(id: string, uri: string): void {
     preparedGooglePhotosFiles.delete(id);
     preparedGooglePhotosFiles.set(id, uri);
     if (preparedGooglePhotosFiles.size > REMEMBERED_GOOGLE_PHOTOS_FILES) {
       preparedGooglePhotosFiles.delete(preparedGooglePhotosFiles.keys().next().value as string);
-    }
-  }
-
-  /** The trimmed copy of a Google Photos video, or the untrimmed address when trimming fails. */
-  async function trimmedAddress(url: string): Promise<string> {
-    try {
-      const answer = await dependencies.trimVideo(url);
-      const trimmed = answer?.url;
-      if (typeof trimmed !== 'string') throw new Error('The trimmed video came back without an address');
-      assertWebAddress(trimmed);
-      return trimmed;
-    } catch (error) {
-      report('trimVideo', error);
-      return url;
     }
   }
 
@@ -101,7 +80,10 @@ export function createIosMediaLibrary(dependencies: IosMediaLibraryDependencies)
     assertWebAddress(asset.uri);
     let prepared: PreparedAsset;
     if (asset.type === MediaType.VIDEO) {
-      const address = await trimmedAddress(googlePhotos.getPublicUrl(asset.uri, { downloadVideo: true }));
+      const address = await trimmedVideoAddress(
+        dependencies,
+        googlePhotos.getPublicUrl(asset.uri, { downloadVideo: true }),
+      );
       const path = generateCachedMediaFilePath('mp4', mediaCacheDirectory);
       await fileSystem.downloadFile(address, path);
       prepared = withPreparedFile(asset, await photos().transcodeVideo(fileUriFromPath(path), options));

@@ -1,6 +1,6 @@
 // Media helpers that both library adapters share: preparing a photo (resized, re-encoded and moved
-// into the media cache folder), listing a whole Google Photos source as assets, and turning file
-// addresses into paths.
+// into the media cache folder), listing a whole Google Photos source as assets, trimming its
+// videos, reporting without waiting, and turning file addresses into paths.
 import type { FileSystem } from '../../platform/fileSystem/port';
 import { fileUriFromPath, normalizeFilePath } from '../../platform/fileSystem/paths';
 import type { ImageResizerPort } from '../../platform/imageResizer/port';
@@ -8,6 +8,7 @@ import { generateCachedMediaFilePath, getFileExtensionForMediaFile } from '../..
 import type { Asset } from '../../state/media';
 import { AssetSource, MediaType } from '../../state/mediaTypes';
 import type { ResolvedAssetRequestOptions } from './requestOptions';
+import type { MediaAppDependencies } from './types';
 import {
   GOOGLE_PHOTOS_MAX_PAGE_SIZE,
   type GooglePhotos,
@@ -45,6 +46,34 @@ export function assertWebAddress(url: string): void {
     throw new Error(`Not a web address: ${url}`);
   }
   if (protocol !== 'https:' && protocol !== 'http:') throw new Error(`Not a web address: ${url}`);
+}
+
+/** Reports a failure without holding up or failing the preparation that met it. */
+export function reportInBackground(
+  trackError: MediaAppDependencies['trackError'],
+  context: string,
+  error: unknown,
+): void {
+  void Promise.resolve()
+    .then(() => trackError(context, error))
+    .catch(() => undefined);
+}
+
+/** The trimmed copy of a Google Photos video, or the untrimmed address when trimming fails. */
+export async function trimmedVideoAddress(
+  app: Pick<MediaAppDependencies, 'trimVideo' | 'trackError'>,
+  url: string,
+): Promise<string> {
+  try {
+    const answer = await app.trimVideo(url);
+    const trimmed = answer?.url;
+    if (typeof trimmed !== 'string') throw new Error('The trimmed video came back without an address');
+    assertWebAddress(trimmed);
+    return trimmed;
+  } catch (error) {
+    reportInBackground(app.trackError, 'trimVideo', error);
+    return url;
+  }
 }
 
 function wholeNumber(text: string | undefined): number {
