@@ -332,7 +332,6 @@ type ClockState = Parameters<typeof selectClientTime>[0];
 const EMPTY_IDS: readonly string[] = Object.freeze([]);
 const EMPTY_ASSETS: readonly Asset[] = Object.freeze([]);
 
-const selectMedia = (state: MediaSliceState) => state.media;
 const selectAssetsById = (state: MediaSliceState) => state.media.assetsById;
 
 function libraryIds(state: MediaSliceState, mediaType: MediaType): readonly string[] {
@@ -620,7 +619,7 @@ export const selectAssetsForRemoteIds = createSelector(
 
 /** A stored account counts only while Google Photos is enabled as a source. */
 export const selectIsConnectedToGooglePhotos = (state: MediaSliceState & ConfigState): boolean =>
-  selectGooglePhotosIsEnabled(state) === true && selectMedia(state).googlePhotosUser !== null;
+  selectGooglePhotosIsEnabled(state) === true && state.media.googlePhotosUser !== null;
 
 export const selectAssetSource = (state: MediaSliceState & ConfigState): AssetSource =>
   selectIsConnectedToGooglePhotos(state) ? AssetSource.GooglePhotos : AssetSource.CameraRoll;
