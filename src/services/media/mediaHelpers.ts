@@ -34,9 +34,6 @@ export function filePathFromUri(uri: string): string {
   return uri.startsWith(FILE_SCHEME) ? normalizeFilePath(uri) : uri;
 }
 
-/** The "file://" address of a path, each segment percent-encoded. */
-export { fileUriFromPath };
-
 /** Outside addresses (Google Photos base addresses) are only ever fetched over HTTP(S). */
 export function assertWebAddress(url: string): void {
   let protocol: string;
