@@ -3,7 +3,7 @@
 import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Storage } from './storage';
+import { DOWNLOAD_PATH, type Storage } from './storage';
 
 /** Answers a request it knows and returns true, or returns false to let the next one try. */
 export type HttpHandler = (request: IncomingMessage, response: ServerResponse) => boolean;
@@ -55,18 +55,13 @@ export async function startHttpOrigin(options: { host: string; port: number }): 
 export function storageDownloads(storage: Storage): HttpHandler {
   return (request, response) => {
     const address = new URL(request.url ?? '/', 'http://origin');
-    const found = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(address.pathname);
+    const found = DOWNLOAD_PATH.exec(address.pathname);
     if (!found) return false;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       answer(response, 405, 'Method not allowed');
       return true;
     }
-    let object;
-    try {
-      object = storage.find(found[1], storage.parseObjectPath(decodeURIComponent(found[2])));
-    } catch {
-      object = undefined;
-    }
+    const object = storage.objectAt(found[1], found[2]);
     const token = address.searchParams.get('token');
     if (!object) {
       answer(response, 404, 'Not found');

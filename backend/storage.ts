@@ -28,6 +28,8 @@ export interface Storage {
   parseObjectPath(path: string): string[];
   put(bucket: string, path: string[], data: Uint8Array, contentType: string): Promise<StoredObject>;
   find(bucket: string, path: string[]): StoredObject | undefined;
+  /** The object a download address's escaped name names, or undefined when it names none. */
+  objectAt(bucket: string, escapedPath: string): StoredObject | undefined;
   read(object: StoredObject): Promise<Uint8Array>;
   /** The file that holds an object. */
   filePath(object: StoredObject): string;
@@ -38,9 +40,10 @@ export interface Storage {
   tokenMatches(object: StoredObject, token: string): boolean;
 }
 
-export const MAX_SEGMENT_LENGTH = 200;
+const MAX_SEGMENT_LENGTH = 200;
 const BUCKET_ID = /^[a-z0-9][a-z0-9._-]{0,220}$/;
-const DOWNLOAD_PATH = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/;
+/** A download address's path: its bucket and its escaped object name. */
+export const DOWNLOAD_PATH = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/;
 
 export function createStorage(options: StorageOptions): Storage {
   for (const bucket of options.bucketIds) {
@@ -56,6 +59,16 @@ export function createStorage(options: StorageOptions): Storage {
     return resolve(options.root, bucket);
   }
 
+  const find = (bucket: string, path: string[]) => objects.get(keyOf(bucket, path));
+
+  function objectAt(bucket: string, escapedPath: string): StoredObject | undefined {
+    try {
+      return find(bucket, parseObjectPath(decodeURIComponent(escapedPath)));
+    } catch {
+      return undefined;
+    }
+  }
+
   function filePath(bucket: string, path: string[]): string {
     const folder = bucketFolder(bucket);
     const file = resolve(folder, ...path);
@@ -68,22 +81,7 @@ export function createStorage(options: StorageOptions): Storage {
   return {
     bucketIds: options.bucketIds,
 
-    parseObjectPath(path) {
-      const segments = path.replace(/^\//, '').split('/');
-      for (const segment of segments) {
-        if (
-          segment === '' ||
-          segment === '.' ||
-          segment === '..' ||
-          segment.length > MAX_SEGMENT_LENGTH ||
-          // eslint-disable-next-line no-control-regex -- control characters are refused in names
-          /[\\/\u0000-\u001f\u007f]/.test(segment)
-        ) {
-          throw new ErrorWithCode('invalid-argument', 'Invalid object path');
-        }
-      }
-      return segments;
-    },
+    parseObjectPath,
 
     async put(bucket, path, data, contentType) {
       if (data.byteLength > options.maxObjectBytes) {
@@ -108,9 +106,9 @@ export function createStorage(options: StorageOptions): Storage {
       return object;
     },
 
-    find(bucket, path) {
-      return objects.get(keyOf(bucket, path));
-    },
+    find,
+
+    objectAt,
 
     async read(object) {
       return new Uint8Array(await readFile(filePath(object.bucket, object.path)));
@@ -132,20 +130,30 @@ export function createStorage(options: StorageOptions): Storage {
       }
       if (address.origin !== new URL(options.origin()).origin) return undefined;
       const found = DOWNLOAD_PATH.exec(address.pathname);
-      if (!found) return undefined;
-      let objectPath: string;
-      try {
-        objectPath = decodeURIComponent(found[2]);
-      } catch {
-        return undefined;
-      }
-      const object = objects.get(`${found[1]}/${objectPath}`);
+      const object = found ? objectAt(found[1], found[2]) : undefined;
       const token = address.searchParams.get('token');
       return object && token !== null && tokenMatches(object, token) ? object : undefined;
     },
 
     tokenMatches,
   };
+}
+
+function parseObjectPath(path: string): string[] {
+  const segments = path.replace(/^\//, '').split('/');
+  for (const segment of segments) {
+    if (
+      segment === '' ||
+      segment === '.' ||
+      segment === '..' ||
+      segment.length > MAX_SEGMENT_LENGTH ||
+      // eslint-disable-next-line no-control-regex -- control characters are refused in names
+      /[\\/\u0000-\u001f\u007f]/.test(segment)
+    ) {
+      throw new ErrorWithCode('invalid-argument', 'Invalid object path');
+    }
+  }
+  return segments;
 }
 
 function tokenMatches(object: StoredObject, token: string): boolean {
