@@ -25,11 +25,6 @@ export { recordError };
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Worker = (...args: any[]) => any;
 
-/** The step name a handler's failure is reported under when none is given. */
-function stepNameOf(worker: Worker): string {
-  return worker.name || 'anonymousStep';
-}
-
 /** `worker` as a flow step whose failure is reported under `stepName` and goes no further. */
 export function contained<W extends Worker>(stepName: string, worker: W): W {
   const step = function* (...args: unknown[]): Generator<unknown, unknown, unknown> {
@@ -51,8 +46,9 @@ export type Takeable = ActionPattern | TakeableChannel<unknown>;
 // implementation, so one call through a loose signature serves both.
 type Take = (pattern: unknown, worker: Worker, ...args: unknown[]) => ForkEffect;
 
+/** `worker` contained under its own name: a handler's failure is reported as that step's. */
 function guarded(worker: Worker): Worker {
-  return contained(stepNameOf(worker), worker);
+  return contained(worker.name || 'anonymousStep', worker);
 }
 
 /** Every: each matching action starts a handler of its own. */
