@@ -2,7 +2,7 @@
 // secrets that error details tend to carry are cut out first: download tokens and signatures in
 // query strings, and bearer credentials.
 
-export const REDACTED = '[redacted]';
+const REDACTED = '[redacted]';
 
 // A query or fragment parameter whose name says it holds a secret ("token", "X-Goog-Signature",
 // "access_token", "apiKey", ...). Its value ends at the next separator or quote.
