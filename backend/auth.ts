@@ -1,6 +1,6 @@
 // Anonymous sign-in. Each new user gets a uid and a session secret; presenting the secret again
 // signs in as the same user, as a phone's kept session does. Only a hash of each secret is held.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export interface AuthService {
   createUser(): { uid: string; secret: string };
@@ -37,4 +37,11 @@ export function createAuthService(): AuthService {
       for (const [key, owner] of sessions) if (owner === uid) sessions.delete(key);
     },
   };
+}
+
+/** Whether a presented secret is the expected one, compared in constant time. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
 }

@@ -1,10 +1,11 @@
 // Cloud storage: each bucket is a folder under one root, each object a file inside it. Object paths
 // are checked segment by segment and resolved strictly inside their bucket. Every object has a
 // download token; its download address on the backend's HTTP origin carries it.
-import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import { ErrorWithCode } from '../src/state/errors';
+import { sameSecret } from './auth';
 
 export interface StoredObject {
   bucket: string;
@@ -157,7 +158,5 @@ function parseObjectPath(path: string): string[] {
 }
 
 function tokenMatches(object: StoredObject, token: string): boolean {
-  const expected = Buffer.from(object.token);
-  const given = Buffer.from(token);
-  return expected.length === given.length && timingSafeEqual(expected, given);
+  return sameSecret(token, object.token);
 }

@@ -2,10 +2,11 @@
 // paging (checked against the account's access token), the items' sized image, thumbnail and video
 // downloads through base-address parameters, and the trimming of a video that the backend's
 // "trimVideo" function answers with. It serves on the backend's HTTP origin, or on one of its own.
-import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decodeStubMedia, encodeStubMedia, stubPhotoSize, stubVideoSize } from '../../src/platform/stubMedia';
 import { ErrorWithCode } from '../../src/state/errors';
+import { sameSecret } from '../auth';
 import type { HttpHandler } from '../http';
 import { generateLibrary, type GeneratedLibraryOptions, type StandInItem } from './library';
 
@@ -152,12 +153,6 @@ function readBody(request: IncomingMessage): Promise<string> {
     request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     request.on('error', reject);
   });
-}
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** The size parameters of a download address ("w540-h1320", "dv", "w200-h200-c"). */
