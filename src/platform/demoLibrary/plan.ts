@@ -91,7 +91,7 @@ export function seededRandom(seed: number): () => number {
 }
 
 /** FNV-1a over the text's UTF-16 units. */
-export function hashText(text: string): number {
+function hashText(text: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i += 1) {
     hash ^= text.charCodeAt(i);

@@ -54,7 +54,7 @@ export function createWebFileSystem(options: WebFileSystemOptions): WebFileSyste
 const ENTRIES = 'entries';
 
 /** An entry store in one IndexedDB database; `folders` are created when it is first opened. */
-export function createIndexedDbStore(databaseName: string, folders: readonly string[]): EntryStore {
+function createIndexedDbStore(databaseName: string, folders: readonly string[]): EntryStore {
   let opened: Promise<IDBDatabase> | undefined;
 
   function open(): Promise<IDBDatabase> {

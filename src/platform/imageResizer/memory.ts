@@ -17,7 +17,7 @@ export interface MemoryImageResizerOptions {
 
 export interface MemoryImageResizer extends ImageResizerPort, CallScript<'resize'> {}
 
-export async function readMediaSource(
+async function readMediaSource(
   uri: string,
   fileSystem: FileSystem,
   http: HttpPort,

@@ -22,7 +22,7 @@ export function safeExtensionOf(file: Pick<File, 'name' | 'type'>): string {
 }
 
 /** Copies a chosen file into `folder` under a fresh name; answers its path. */
-export async function keepChosenFile(fileSystem: FileSystem, folder: string, file: File) {
+async function keepChosenFile(fileSystem: FileSystem, folder: string, file: File) {
   const bytes = await bytesOfBlob(file);
   const path = `${folder}/${globalThis.crypto.randomUUID()}.${safeExtensionOf(file)}`;
   await fileSystem.makeDirectory(folder);

@@ -80,12 +80,12 @@ function numberOf(value: ContentRow[string] | undefined): number | undefined {
  * The "file://" address of a media-store path, each segment percent-encoded, so that names with
  * "#", "?", "%" or spaces still resolve and keep their extension.
  */
-export function fileUriOfMediaPath(path: string): string {
+function fileUriOfMediaPath(path: string): string {
   return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 /** One media-store row as an asset; none for a row without a file path. */
-export function mediaStoreRowToAsset(row: ContentRow, mediaType: MediaType): Asset | undefined {
+function mediaStoreRowToAsset(row: ContentRow, mediaType: MediaType): Asset | undefined {
   const path = row[MediaColumns.DATA];
   // A row without a path names no readable file: its preparation could only fail.
   if (typeof path !== 'string' || !path.startsWith('/')) return undefined;
