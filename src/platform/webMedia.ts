@@ -44,21 +44,6 @@ export function blobOfBytes(bytes: Uint8Array, type: string): Blob {
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
 }
 
-/** The usual file extension of an image or video media type, without its dot. */
-export function extensionOfMediaType(type: string): string | undefined {
-  const known: Record<string, string> = {
-    'image/jpeg': 'jpg',
-    'image/png': 'png',
-    'image/webp': 'webp',
-    'image/gif': 'gif',
-    'image/heic': 'heic',
-    'video/mp4': 'mp4',
-    'video/quicktime': 'mov',
-    'video/webm': 'webm',
-  };
-  return known[type.split(';')[0].trim().toLowerCase()];
-}
-
 export interface MediaFileFacts {
   kind: 'photo' | 'video';
   width: number;

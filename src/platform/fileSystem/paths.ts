@@ -78,3 +78,9 @@ export function mediaTypeOfName(name: string): string {
     (dot === -1 ? undefined : MEDIA_TYPES[name.slice(dot + 1).toLowerCase()]) ?? 'application/octet-stream'
   );
 }
+
+/** The usual extension (without its dot) of an image or video media type: the table's first for it. */
+export function extensionOfMediaType(type: string): string | undefined {
+  const wanted = type.split(';')[0].trim().toLowerCase();
+  return Object.keys(MEDIA_TYPES).find((extension) => MEDIA_TYPES[extension] === wanted);
+}

@@ -4,10 +4,9 @@
 // cache folder. A stub photo, as the local Google Photos stand-in serves, decodes as a drawn
 // picture of its size.
 import type { FileSystem } from '../fileSystem/port';
-import { fileUriFromPath } from '../fileSystem/paths';
-import { mediaTypeOfName } from '../fileSystem/paths';
+import { extensionOfMediaType, fileUriFromPath, mediaTypeOfName } from '../fileSystem/paths';
 import { decodeStubMedia, type StubMediaInfo } from '../stubMedia';
-import { blobOfBytes, bytesOfBlob, encodeCanvas, extensionOfMediaType, makeCanvas } from '../webMedia';
+import { blobOfBytes, bytesOfBlob, encodeCanvas, makeCanvas } from '../webMedia';
 import type { ImageResizerPort, ResizedImage, ResizeRequest } from './port';
 
 export interface WebImageResizerOptions {

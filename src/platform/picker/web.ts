@@ -2,8 +2,8 @@
 // picker; each is copied into the tab's cache folder under a fresh name, so the app reads it as
 // it reads any picked file, with its kind, size and length.
 import type { FileSystem } from '../fileSystem/port';
-import { fileUriFromPath } from '../fileSystem/paths';
-import { bytesOfBlob, extensionOfMediaType, readMediaFacts } from '../webMedia';
+import { extensionOfMediaType, fileUriFromPath } from '../fileSystem/paths';
+import { bytesOfBlob, readMediaFacts } from '../webMedia';
 import { chooseFilesWithInput, type ChooseFiles } from './fileChooser';
 import type { PickedItem, PickerPort } from './port';
 
