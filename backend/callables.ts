@@ -65,12 +65,12 @@ export interface GameServer {
   close(): void;
 }
 
-export const DEFAULT_LINK_ORIGIN = 'https://www.photowhirlo.com';
-export const SHARE_CHANNELS = ['snapchat', 'clipboard', 'message', 'other'] as const;
-export const GAME_MODES = ['photo', 'video', 'mixed'] as const;
+const DEFAULT_LINK_ORIGIN = 'https://www.photowhirlo.com';
+const SHARE_CHANNELS = ['snapchat', 'clipboard', 'message', 'other'] as const;
+const GAME_MODES = ['photo', 'video', 'mixed'] as const;
 /** Bounds of a game's length and of each player's uploads. */
-export const MAX_ROUNDS = 100;
-export const MAX_PHOTOS_PER_PLAYER = 100;
+const MAX_ROUNDS = 100;
+const MAX_PHOTOS_PER_PLAYER = 100;
 const MAX_CATEGORIES = 16;
 const MAX_TOKEN_LENGTH = 4096;
 const MAX_URL_LENGTH = 8192;

@@ -103,9 +103,9 @@ export interface GameLogic {
 
 /** Players a lobby takes, counting those asking to join. */
 export const MAX_PLAYERS_PER_GAME = 20;
-export const PIN_DIGITS = 6;
+const PIN_DIGITS = 6;
 /** The client's default guessing time, for games whose record sets none. */
-export const DEFAULT_GUESS_DURATION = 5000;
+const DEFAULT_GUESS_DURATION = 5000;
 /** Rounds of a game whose record asks for no number (the client's default game length). */
 const DEFAULT_MAX_NUM_OF_ROUNDS = 15;
 

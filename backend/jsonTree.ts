@@ -22,7 +22,7 @@ export function field(value: Json | undefined, key: string): Json {
   return isMap(value) ? (value[key] ?? null) : null;
 }
 
-export function checkKey(key: string): void {
+function checkKey(key: string): void {
   if (
     key === '' ||
     FORBIDDEN_KEY_CHARACTERS.test(key) ||

@@ -4,7 +4,7 @@
 import { attachGooglePhotos } from './googlePhotos/attach';
 import { startBackendServer } from './server';
 
-export const DEFAULT_PORT = 8787;
+const DEFAULT_PORT = 8787;
 
 function portFromEnvironment(value: string | undefined): number | undefined {
   if (value === undefined || value === '') return DEFAULT_PORT;

@@ -48,8 +48,8 @@ interface ReadRule {
   allow: (uid: string, params: Record<string, string>, root: Json) => boolean;
 }
 
-export const MAX_ATTEMPT = 10;
-export const MAX_MESSAGE_CODE_POINTS = 500;
+const MAX_ATTEMPT = 10;
+const MAX_MESSAGE_CODE_POINTS = 500;
 
 // ---- the facts the rules are made of ----------------------------------------------------------
 
@@ -156,7 +156,7 @@ const isPhotoRecord: Check = (c) => {
 
 // ---- the rules --------------------------------------------------------------------------------
 
-export const WRITE_RULES: readonly WriteRule[] = [
+const WRITE_RULES: readonly WriteRule[] = [
   {
     path: 'games/$gameId/players/$playerId/joinStatus',
     value: '"accepted" or "rejected"',
@@ -240,7 +240,7 @@ export const WRITE_RULES: readonly WriteRule[] = [
   },
 ];
 
-export const READ_RULES: readonly ReadRule[] = [
+const READ_RULES: readonly ReadRule[] = [
   {
     path: 'games/$gameId',
     who: 'everybody with an entry in the game (pending, accepted, rejected or waiting)',

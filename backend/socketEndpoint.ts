@@ -258,7 +258,7 @@ const MESSAGE_FIELDS: Record<ClientMessage['op'], Fields> = {
  * A message of the protocol, or an "invalid-argument" failure. Only the fields the protocol names
  * are accepted, so a message can't carry a user or anything else the server would have to ignore.
  */
-export function readMessage(data: RawData, isBinary: boolean): ClientMessage {
+function readMessage(data: RawData, isBinary: boolean): ClientMessage {
   if (isBinary) throw invalid('Messages are JSON text');
   let parsed: unknown;
   try {

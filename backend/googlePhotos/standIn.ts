@@ -10,11 +10,11 @@ import { sameSecret } from '../auth';
 import type { HttpHandler } from '../http';
 import { generateLibrary, type GeneratedLibraryOptions, type StandInItem } from './library';
 
-export const SEARCH_PATH = '/v1/mediaItems:search';
+const SEARCH_PATH = '/v1/mediaItems:search';
 /** Where the items' base addresses live on the origin. */
-export const MEDIA_PATH_PREFIX = '/lr/';
+const MEDIA_PATH_PREFIX = '/lr/';
 /** Where trimmed copies of videos are served. */
-export const TRIMMED_PATH_PREFIX = '/trimmed/';
+const TRIMMED_PATH_PREFIX = '/trimmed/';
 
 const DEFAULT_PAGE_SIZE = 25;
 const MAX_PAGE_SIZE = 100;
