@@ -15,12 +15,13 @@ import {
   type BackendGateway,
   type GameIds,
 } from '../../src/services/backend/backendGateway';
-import type {
-  DatabaseMap,
-  GameRecord,
-  GuessRecord,
-  PlayerRecord,
-  RoundRecord,
+import {
+  childAt,
+  childrenInKeyOrder,
+  type GameRecord,
+  type GuessRecord,
+  type PlayerRecord,
+  type RoundRecord,
 } from '../../src/state/gameRecord';
 
 interface Client {
@@ -52,26 +53,16 @@ const GAME_SETTINGS = {
 
 // ---- reading the record as the app does: maps or lists, empty slots skipped -------------------
 
-function entries<T>(map: DatabaseMap<T> | null | undefined): Array<[string, T]> {
-  if (!map) return [];
-  const pairs: Array<[string, T | null | undefined]> = Array.isArray(map)
-    ? map.map((value, index) => [String(index), value])
-    : Object.entries(map);
-  return pairs.filter((pair): pair is [string, T] => pair[1] !== null && pair[1] !== undefined);
-}
-
 function roundOf(record: GameRecord | null | undefined, roundNumber: number): RoundRecord | undefined {
-  return entries(record?.rounds as DatabaseMap<RoundRecord> | undefined).find(
-    ([key]) => key === String(roundNumber),
-  )?.[1];
+  return childAt<RoundRecord>(record?.rounds, roundNumber);
 }
 
 function playerOf(record: GameRecord | null | undefined, uid: string): PlayerRecord | undefined {
-  return entries(record?.players as DatabaseMap<PlayerRecord> | undefined).find(([key]) => key === uid)?.[1];
+  return childAt<PlayerRecord>(record?.players, uid);
 }
 
 function guessesOf(round: RoundRecord | undefined): Record<string, GuessRecord> {
-  return Object.fromEntries(entries(round?.guesses as DatabaseMap<GuessRecord> | undefined));
+  return Object.fromEntries(childrenInKeyOrder<GuessRecord>(round?.guesses));
 }
 
 const latest = (client: Client) => client.records[client.records.length - 1] ?? null;
@@ -332,9 +323,7 @@ export async function playWholeGame(simulation: GameSimulation): Promise<void> {
   expect(earned[bo.uid]).toBe(0);
 
   // Chat, reactions and the screenshot warning are all in the record, each stamped by the server.
-  const messages = entries(final.messages as DatabaseMap<Record<string, unknown>>).map(
-    ([, message]) => message,
-  );
+  const messages = childrenInKeyOrder<Record<string, unknown>>(final.messages).map(([, message]) => message);
   expect(messages.filter((message) => message.isReaction === true)).toHaveLength(numOfRounds);
   expect(messages).toContainEqual(
     expect.objectContaining({ playerId: cy.uid, text: '📸 Took a screenshot', isScreenshotWarning: true }),
