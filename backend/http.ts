@@ -3,6 +3,7 @@
 import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { ErrorWithCode } from '../src/state/errors';
 import { DOWNLOAD_PATH, type Storage } from './storage';
 
 /** Answers a request it knows and returns true, or returns false to let the next one try. */
@@ -86,6 +87,41 @@ export function storageDownloads(storage: Storage): HttpHandler {
     }
     return true;
   };
+}
+
+/** A request's body; past `limit` bytes, declared or sent, it fails with "resource-exhausted". */
+export function readBody(request: IncomingMessage, limit: number): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const tooLarge = () => new ErrorWithCode('resource-exhausted', 'The file is too large');
+    if (Number(request.headers['content-length'] ?? 0) > limit) {
+      reject(tooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    request.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.byteLength;
+      if (size > limit) {
+        done = true;
+        chunks.length = 0;
+        reject(tooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => {
+      if (done) return;
+      done = true;
+      resolve(new Uint8Array(Buffer.concat(chunks)));
+    });
+    request.on('error', (error) => {
+      if (done) return;
+      done = true;
+      reject(error);
+    });
+  });
 }
 
 function answer(response: ServerResponse, status: number, text: string): void {

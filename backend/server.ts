@@ -1,10 +1,10 @@
 // The backend served on the network, for browser tabs and other processes: a local backend whose
 // one HTTP origin takes storage uploads and serves downloads, with the phones' WebSocket endpoint
 // attached to the same server. It listens on 127.0.0.1 unless told otherwise.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { ErrorWithCode } from '../src/state/errors';
 import { DEFAULT_MAX_MESSAGE_BYTES, UPLOAD_PATH } from '../src/platform/firebase/protocol';
-import type { HttpHandler } from './http';
+import { readBody, type HttpHandler } from './http';
 import {
   createLocalBackend,
   DEFAULT_MAX_UPLOAD_BYTES,
@@ -129,40 +129,6 @@ function storageUploads(endpoint: SocketEndpoint, maxUploadBytes: number): HttpH
     );
     return true;
   };
-}
-
-function readBody(request: IncomingMessage, limit: number): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const tooLarge = () => new ErrorWithCode('resource-exhausted', 'The file is too large');
-    if (Number(request.headers['content-length'] ?? 0) > limit) {
-      reject(tooLarge());
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    request.on('data', (chunk: Buffer) => {
-      if (done) return;
-      size += chunk.byteLength;
-      if (size > limit) {
-        done = true;
-        chunks.length = 0;
-        reject(tooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => {
-      if (done) return;
-      done = true;
-      resolve(new Uint8Array(Buffer.concat(chunks)));
-    });
-    request.on('error', (error) => {
-      if (done) return;
-      done = true;
-      reject(error);
-    });
-  });
 }
 
 function fail(response: ServerResponse, error: unknown, status?: number): void {

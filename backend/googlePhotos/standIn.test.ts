@@ -97,6 +97,12 @@ describe('search', () => {
     expect(response.status).toBe(400);
   });
 
+  it('answers an oversized body with an error record, not a dropped connection', async () => {
+    const response = await search({ pageSize: 10, padding: 'x'.repeat(70 * 1024) });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: { status: 'INVALID_ARGUMENT' } });
+  });
+
   it('caps a page at 100 items', async () => {
     server.standIn.setItems(
       Array.from({ length: 150 }, (_, index) => ({

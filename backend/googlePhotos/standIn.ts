@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decodeStubMedia, encodeStubMedia, stubPhotoSize, stubVideoSize } from '../../src/platform/stubMedia';
 import { ErrorWithCode } from '../../src/state/errors';
 import { sameSecret } from '../auth';
-import type { HttpHandler } from '../http';
+import { readBody, type HttpHandler } from '../http';
 import { generateLibrary, type GeneratedLibraryOptions, type StandInItem } from './library';
 
 const SEARCH_PATH = '/v1/mediaItems:search';
@@ -135,24 +135,6 @@ function sendBytes(response: ServerResponse, bytes: Uint8Array, contentType: str
     'Access-Control-Allow-Origin': '*',
   });
   response.end(head ? undefined : bytes);
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('Request body too large'));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
 }
 
 /** The size parameters of a download address ("w540-h1320", "dv", "w200-h200-c"). */
@@ -395,9 +377,12 @@ export function createGooglePhotosStandIn(options: GooglePhotosStandInOptions): 
         return true;
       }
       const authorization = request.headers.authorization;
-      readBody(request).then(
-        (text) => search(authorization, text, response),
-        () => sendError(response, 400, 'INVALID_ARGUMENT', 'Request body too large.'),
+      readBody(request, MAX_BODY_BYTES).then(
+        (body) => search(authorization, Buffer.from(body).toString('utf8'), response),
+        () => {
+          sendError(response, 400, 'INVALID_ARGUMENT', 'Request body too large.');
+          request.resume();
+        },
       );
       return true;
     }
