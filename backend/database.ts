@@ -48,7 +48,6 @@ export interface DatabaseOptions {
 }
 
 export interface Database {
-  readonly databaseIds: readonly string[];
   read(databaseId: string, path: string): Json;
   write(databaseId: string, caller: Caller, request: DatabaseWrite): void;
   listen(
@@ -106,8 +105,6 @@ export function createDatabase(options: DatabaseOptions): Database {
   }
 
   return {
-    databaseIds: options.databaseIds,
-
     read(databaseId, path) {
       return getIn(instance(databaseId).root, parsePath(path));
     },

@@ -24,7 +24,6 @@ export interface StorageOptions {
 }
 
 export interface Storage {
-  readonly bucketIds: readonly string[];
   /** Checks and splits an object path ("photos/g/p/x.jpg", a leading "/" allowed). */
   parseObjectPath(path: string): string[];
   put(bucket: string, path: string[], data: Uint8Array, contentType: string): Promise<StoredObject>;
@@ -80,8 +79,6 @@ export function createStorage(options: StorageOptions): Storage {
   }
 
   return {
-    bucketIds: options.bucketIds,
-
     parseObjectPath,
 
     async put(bucket, path, data, contentType) {
