@@ -219,12 +219,6 @@ export function installGameServer(options: GameServerOptions): GameServer {
     return { databaseId, gameId: idField(request, 'gameId') };
   }
 
-  function existingGame(location: GameLocation) {
-    const game = logic.readGame(location);
-    if (!game) throw new ErrorWithCode('not-found', 'No such game');
-    return game;
-  }
-
   function liveGameOf(request: Request): GameLocation {
     const pin = request.gamePin;
     if (typeof pin !== 'string' && typeof pin !== 'number') throw invalid('gamePin is missing');
@@ -250,7 +244,7 @@ export function installGameServer(options: GameServerOptions): GameServer {
   });
 
   define('fetchGameConfig', (request) => {
-    const game = existingGame(liveGameOf(request));
+    const game = logic.existingGame(liveGameOf(request));
     return {
       mode: game.mode ?? null,
       maxNumOfPhotosPerPlayer: game.maxNumOfPhotosPerPlayer ?? null,
@@ -300,7 +294,7 @@ export function installGameServer(options: GameServerOptions): GameServer {
     const channel = request.channel;
     if (!SHARE_CHANNELS.includes(channel as (typeof SHARE_CHANNELS)[number]))
       throw invalid('Unknown channel');
-    const game = existingGame(location);
+    const game = logic.existingGame(location);
     if (joinStatusOf(game, uid) !== 'accepted')
       throw new ErrorWithCode('permission-denied', 'Not in the game');
     const origin = settings.linkOrigin ?? DEFAULT_LINK_ORIGIN;
@@ -333,7 +327,7 @@ export function installGameServer(options: GameServerOptions): GameServer {
     const friendId = idField(request, 'playerId');
     const location = logic.findGameById(gameId);
     if (!location) throw new ErrorWithCode('not-found', 'No such game');
-    const game = existingGame(location);
+    const game = logic.existingGame(location);
     if (joinStatusOf(game, uid) !== 'accepted')
       throw new ErrorWithCode('permission-denied', 'Not in the game');
     // Only co-players of earlier games, the friends the invite dialog lists, can be sent a push.

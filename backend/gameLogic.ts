@@ -77,7 +77,8 @@ export interface GameLogicOptions {
 }
 
 export interface GameLogic {
-  readGame(location: GameLocation): JsonMap | null;
+  /** The stored game record; "not-found" when there is none. */
+  existingGame(location: GameLocation): JsonMap;
   /** The game that a PIN names, unless it is over. */
   findLiveGameByPin(pin: string): GameLocation | undefined;
   /** The game with this id in any database instance. */
@@ -170,6 +171,12 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
     return isMap(game) ? game : null;
   }
 
+  function existingGame(location: GameLocation): JsonMap {
+    const game = readGame(location);
+    if (!game) throw new ErrorWithCode('not-found', 'No such game');
+    return game;
+  }
+
   function update(databaseId: string, values: Record<string, unknown>): void {
     database.write(databaseId, BACKEND, { kind: 'update', path: '', values });
   }
@@ -245,8 +252,7 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
     newcomer: Newcomer,
     policy: 'pending' | 'accepted',
   ): JoinStatus {
-    const game = readGame(location);
-    if (!game) throw new ErrorWithCode('not-found', 'No such game');
+    const game = existingGame(location);
     const existing = joinStatusOf(game, uid);
     const isOpen = game.isOpen === true;
     const playerPath = `${GAMES}/${location.gameId}/${PLAYERS}/${uid}`;
@@ -338,8 +344,7 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
   }
 
   function startGame(uid: string, location: GameLocation): void {
-    const game = readGame(location);
-    if (!game) throw new ErrorWithCode('not-found', 'No such game');
+    const game = existingGame(location);
     if (game.creatorId !== uid) throw new ErrorWithCode('permission-denied', 'Only the host starts the game');
     if (game.isOpen !== true) throw new ErrorWithCode('failed-precondition', 'The game has already started');
     const media = chooseMedia(game, database.read(location.databaseId, `${PHOTOS}/${location.gameId}`));
@@ -398,8 +403,7 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
     newcomer: Newcomer,
     kind: NextGameKind,
   ): GameLocation {
-    const game = readGame(finished);
-    if (!game) throw new ErrorWithCode('not-found', 'No such game');
+    const game = existingGame(finished);
     if (joinStatusOf(game, uid) !== JOIN_STATUS_ACCEPTED) {
       throw new ErrorWithCode('permission-denied', 'Only the players of a game play it again');
     }
@@ -443,8 +447,7 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
     location: GameLocation,
     newcomer: Newcomer,
   ): GameLocation & { joinStatus: JoinStatus } {
-    const game = readGame(location);
-    if (!game) throw new ErrorWithCode('not-found', 'No such game');
+    const game = existingGame(location);
     const status = joinStatusOf(game, uid);
     if (
       status !== JOIN_STATUS_READY_TO_JOIN_NEXT_GAME &&
@@ -643,7 +646,7 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
   }
 
   return {
-    readGame,
+    existingGame,
     findLiveGameByPin(pin) {
       let found: GameLocation | undefined;
       for (const [location, game] of allGames()) {
