@@ -3,6 +3,7 @@
 // an event source with a `fire()` hook, and pickers whose answers the test scripts. Every call is
 // recorded and any can be made to fail or wait.
 import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createPhotosListeners } from './listeners';
 import type { FileSystem } from '../fileSystem/port';
 import { fileUriFromPath, parentPath } from '../fileSystem/paths';
 import {
@@ -88,7 +89,7 @@ export function createMemoryPhotos(options: MemoryPhotosOptions, sharedLog?: Rec
   const savedFiles = new Map<string, string[]>();
   const pickAnswers: PhotosAsset[][] = [];
   const limitedPickerAdds: MemoryPhotosItem[][] = [];
-  const listeners = new Map<string, Set<() => void>>();
+  const listeners = createPhotosListeners();
   let eventSourceCount = 0;
   let nextId = 1;
 
@@ -190,7 +191,7 @@ export function createMemoryPhotos(options: MemoryPhotosOptions, sharedLog?: Rec
   }
 
   function emit(eventName: string): void {
-    for (const listener of [...(listeners.get(eventName) ?? [])]) listener();
+    listeners.emit(eventName);
   }
 
   async function addToLibrary(items: readonly MemoryPhotosItem[]): Promise<void> {
@@ -221,9 +222,7 @@ export function createMemoryPhotos(options: MemoryPhotosOptions, sharedLog?: Rec
       return eventSourceCount;
     },
     get listenerCount() {
-      let count = 0;
-      for (const set of listeners.values()) count += set.size;
-      return count;
+      return listeners.count;
     },
 
     fetchAssets: (mediaType) =>
@@ -294,16 +293,7 @@ export function createMemoryPhotos(options: MemoryPhotosOptions, sharedLog?: Rec
 
     createEventEmitter(): PhotosEventEmitter {
       eventSourceCount += 1;
-      return {
-        addListener(eventName, listener) {
-          // A set keyed by a fresh wrapper, so the same callback may be registered twice.
-          const entry = () => listener();
-          const set = listeners.get(eventName) ?? new Set();
-          set.add(entry);
-          listeners.set(eventName, set);
-          return { remove: () => void set.delete(entry) };
-        },
-      };
+      return listeners.emitter();
     },
   };
 }

@@ -5,6 +5,7 @@
 // the limited-library picker adds the chosen files to the library, the other picker hands them to
 // the app without listing them.
 import { fileUriFromPath, normalizeFilePath } from '../fileSystem/paths';
+import { createPhotosListeners } from './listeners';
 import type { WebFileSystem } from '../fileSystem/web';
 import { mediaTypeOfName } from '../fileSystem/paths';
 import type { ImageResizerPort } from '../imageResizer/port';
@@ -73,17 +74,11 @@ export function createWebPhotos(options: WebPhotosOptions): PhotosPort {
   const { fileSystem, library, imageResizer, outputDirectory } = options;
   const chooseFiles = options.chooseFiles ?? chooseFilesWithInput;
   const random = options.random ?? Math.random;
-  const listeners = new Map<string, Set<() => void>>();
+  const listeners = createPhotosListeners();
 
   function emit(eventName: string): void {
-    for (const listener of [...(listeners.get(eventName) ?? [])]) {
-      try {
-        listener();
-      } catch (error) {
-        // One listener's failure must not keep the change from the others.
-        console.error(error);
-      }
-    }
+    // One listener's failure must not keep the change from the others.
+    listeners.emit(eventName, (error) => console.error(error));
   }
 
   async function assetOf(entry: DemoLibraryEntry): Promise<PhotosAsset> {
@@ -216,15 +211,7 @@ export function createWebPhotos(options: WebPhotosOptions): PhotosPort {
     },
 
     createEventEmitter(): PhotosEventEmitter {
-      return {
-        addListener(eventName, listener) {
-          const entry = () => listener();
-          const set = listeners.get(eventName) ?? new Set();
-          set.add(entry);
-          listeners.set(eventName, set);
-          return { remove: () => void set.delete(entry) };
-        },
-      };
+      return listeners.emitter();
     },
   };
 }

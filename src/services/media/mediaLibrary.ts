@@ -2,17 +2,8 @@
 // picking one item, saving to the album, the limited-library picker and library change events.
 // It holds no state: it asks the platform for permission itself and hands everything else to the
 // adapter of the phone's platform, chosen once when the library is built.
+import type { Platform } from '../../platform';
 import type { DeviceFacts } from '../../platform/device/port';
-import type { ContentResolverPort } from '../../platform/contentResolver/port';
-import type { FileSystem } from '../../platform/fileSystem/port';
-import type { GoogleSignInPort } from '../../platform/googleSignIn/port';
-import type { HttpPort } from '../../platform/http/port';
-import type { ImageResizerPort } from '../../platform/imageResizer/port';
-import type { MediaPermissionPort } from '../../platform/mediaPermission/port';
-import type { PhotosPort } from '../../platform/photos/port';
-import type { PickerPort } from '../../platform/picker/port';
-import type { VideoTranscoderPort } from '../../platform/videoTranscoder/port';
-import type { VideoTransformerPort } from '../../platform/videoTransformer/port';
 import { getMediaCacheDirectory } from '../../state/constants';
 import type { Asset, MediaPermission } from '../../state/media';
 import { AssetSource, MediaType } from '../../state/mediaTypes';
@@ -27,21 +18,19 @@ import type { MediaAppDependencies, PickAssetType, PreparableAsset, PreparedAsse
 export { AssetSource, MediaType };
 
 /** The ports of one phone that the media library uses. */
-export interface MediaPlatform {
-  device: Pick<DeviceFacts, 'os' | 'documentsDirectory'>;
-  fileSystem: FileSystem;
-  mediaPermission: MediaPermissionPort;
-  /** Android's content resolver; absent on other platforms. */
-  contentResolver?: ContentResolverPort;
-  picker: PickerPort;
-  /** The iOS photos module; absent on Android. */
-  photos?: PhotosPort;
-  imageResizer: ImageResizerPort;
-  videoTransformer: VideoTransformerPort;
-  videoTranscoder: VideoTranscoderPort;
-  googleSignIn: GoogleSignInPort;
-  http: HttpPort;
-}
+export type MediaPlatform = Pick<
+  Platform,
+  | 'fileSystem'
+  | 'mediaPermission'
+  | 'contentResolver'
+  | 'picker'
+  | 'photos'
+  | 'imageResizer'
+  | 'videoTransformer'
+  | 'videoTranscoder'
+  | 'googleSignIn'
+  | 'http'
+> & { device: Pick<DeviceFacts, 'os' | 'documentsDirectory'> };
 
 export interface MediaLibraryDependencies extends MediaAppDependencies {
   /** The app instance's Google Photos client; one is built from the platform when absent. */
