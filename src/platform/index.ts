@@ -71,6 +71,9 @@ import { createWebHttp } from './http/web';
 import type { PhotosPort } from './photos/port';
 import { createMemoryPhotos, type MemoryPhotos, type MemoryPhotosOptions } from './photos/memory';
 import { createWebPhotos } from './photos/web';
+import type { LinkingPort } from './linking/port';
+import { createMemoryLinking, type MemoryLinking, type MemoryLinkingOptions } from './linking/memory';
+import { createWebLinking } from './linking/web';
 import { createDemoLibrary } from './demoLibrary/library';
 import { createCanvasDemoRenderer } from './demoLibrary/render';
 import { getMediaCacheDirectory } from '../state/constants';
@@ -114,6 +117,8 @@ export interface Platform {
   googleSignIn: GoogleSignInPort;
   /** The HTTPS client for outside web APIs. */
   http: HttpPort;
+  /** Opening addresses and the system settings; the addresses that open the app. */
+  linking: LinkingPort;
 }
 
 export interface MemoryPlatformOptions {
@@ -137,6 +142,8 @@ export interface MemoryPlatformOptions {
   googleSignIn?: MemoryGoogleSignInOptions;
   /** The network behind the HTTPS client, or a responder in its place. */
   http?: MemoryHttpOptions;
+  /** The address the app is launched with. */
+  linking?: MemoryLinkingOptions;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -158,6 +165,7 @@ export interface MemoryPlatform extends Platform {
   videoTranscoder: MemoryVideoTranscoder;
   googleSignIn: MemoryGoogleSignIn;
   http: MemoryHttp;
+  linking: MemoryLinking;
   /** The calls of the two analytics services and the two reporters, in the order they were made. */
   analyticsLog: RecordedCall[];
 }
@@ -190,6 +198,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     videoTranscoder: createMemoryVideoTranscoder({ fileSystem }),
     googleSignIn: createMemoryGoogleSignIn(options.googleSignIn),
     http,
+    linking: createMemoryLinking(options.linking),
     productAnalytics: createMemoryProductAnalytics(analyticsLog),
     firebaseAnalytics: createMemoryFirebaseAnalytics(analyticsLog),
     crashReporter: createMemoryCrashReporter(analyticsLog),
@@ -249,6 +258,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       key: `photoWhirlo/${phoneId}/googleSignIn`,
     }),
     http: createWebHttp(),
+    linking: createWebLinking(),
     productAnalytics: createWebProductAnalytics(),
     firebaseAnalytics: createWebFirebaseAnalytics(),
     crashReporter: createWebCrashReporter(),
