@@ -41,6 +41,37 @@ export interface BuildSettings {
   googlePhotosAccessToken: string;
   /** The backend server's origin, which the browser build connects to. */
   backendUrl: string;
+  /**
+   * The origins (scheme, host and port) whose addresses are game links; in a browser tab the page's
+   * own origin as well, so a link the local backend hands out opens the app in a tab.
+   */
+  appLinkOrigins: string[];
+  /** The message the share sheet carries with a solo-mode photo. */
+  shareHashtag: string;
+  /** The demo photo a test-lab run saves into the library; empty saves none. */
+  testLabDemoPhotoUrl: string;
+}
+
+/** The production site's origin, whose game links the backend hands out. */
+const PRODUCTION_LINK_ORIGIN = 'https://www.photowhirlo.com';
+
+/** The listed origins, each reduced to its origin form; what is no http(s) address is dropped. */
+function linkOrigins(listed: string, pageOrigin: string | undefined): string[] {
+  const origins = new Set<string>();
+  for (const entry of [...listed.split(','), pageOrigin ?? '']) {
+    try {
+      const url = new URL(entry.trim());
+      if (url.protocol === 'https:' || url.protocol === 'http:') origins.add(url.origin);
+    } catch {
+      // Not an address: no origin to add.
+    }
+  }
+  return [...origins];
+}
+
+function browserPageOrigin(): string | undefined {
+  const location = (globalThis as { location?: { origin?: unknown } }).location;
+  return typeof location?.origin === 'string' ? location.origin : undefined;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -74,6 +105,12 @@ function fromEnvironment(env: Env = readEnv()): BuildSettings {
     googlePhotosApiUrl: String(env.VITE_GOOGLE_PHOTOS_API_URL ?? 'https://photoslibrary.googleapis.com'),
     googlePhotosAccessToken: String(env.VITE_GOOGLE_PHOTOS_ACCESS_TOKEN ?? '').trim(),
     backendUrl: String(env.VITE_BACKEND_URL ?? 'http://127.0.0.1:8787'),
+    appLinkOrigins: linkOrigins(
+      String(env.VITE_APP_LINK_ORIGINS ?? PRODUCTION_LINK_ORIGIN),
+      browserPageOrigin(),
+    ),
+    shareHashtag: String(env.VITE_SHARE_HASHTAG ?? '#photowhirlo'),
+    testLabDemoPhotoUrl: String(env.VITE_TEST_LAB_DEMO_PHOTO_URL ?? ''),
   };
 }
 

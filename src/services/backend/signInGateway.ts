@@ -15,6 +15,15 @@ export function createSignInGateway({ port, debug }: GatewayConnection) {
       await timeout(auth.signInAnonymously(), AUTH_TIMEOUT_MS);
     },
 
+    /**
+     * Calls `listener` with the signed-in user's id (null when signed out): soon with the present
+     * state, then on every change. Returns the removal.
+     */
+    onAuthStateChanged(listener: (userId: string | null) => void): () => void {
+      const { auth } = port();
+      return auth.onAuthStateChanged((user) => listener(user ? user.uid : null));
+    },
+
     async signOut(): Promise<void> {
       const { auth } = port();
       debug('firebase-auth:signOut');
