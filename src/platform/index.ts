@@ -74,6 +74,21 @@ import { createWebPhotos } from './photos/web';
 import type { LinkingPort } from './linking/port';
 import { createMemoryLinking, type MemoryLinking, type MemoryLinkingOptions } from './linking/memory';
 import { createWebLinking } from './linking/web';
+import type { MessagingPort } from './messaging/port';
+import { createMemoryMessaging, type MemoryMessaging, type MemoryMessagingOptions } from './messaging/memory';
+import { createWebMessaging } from './messaging/web';
+import type { AdsPort } from './ads/port';
+import { createMemoryAds, type MemoryAds } from './ads/memory';
+import { createWebAds } from './ads/web';
+import type { PerformancePort } from './performance/port';
+import { createMemoryPerformance, type MemoryPerformance } from './performance/memory';
+import { createWebPerformance } from './performance/web';
+import type { TrackingPort } from './tracking/port';
+import { createMemoryTracking, type MemoryTracking, type MemoryTrackingOptions } from './tracking/memory';
+import { createWebTracking } from './tracking/web';
+import type { RandomPort } from './random/port';
+import { createMemoryRandom, type MemoryRandom, type MemoryRandomOptions } from './random/memory';
+import { createWebRandom } from './random/web';
 import { createDemoLibrary } from './demoLibrary/library';
 import { createCanvasDemoRenderer } from './demoLibrary/render';
 import { getMediaCacheDirectory } from '../state/constants';
@@ -119,6 +134,16 @@ export interface Platform {
   http: HttpPort;
   /** Opening addresses and the system settings; the addresses that open the app. */
   linking: LinkingPort;
+  /** Push messages: permission, the device token, arriving messages and notification presses. */
+  messaging: MessagingPort;
+  /** The ad network's full-screen video ads. */
+  ads: AdsPort;
+  /** Performance traces. */
+  performance: PerformancePort;
+  /** The app-tracking permission (iOS). */
+  tracking: TrackingPort;
+  /** The phone's source of chance. */
+  random: RandomPort;
 }
 
 export interface MemoryPlatformOptions {
@@ -144,6 +169,12 @@ export interface MemoryPlatformOptions {
   http?: MemoryHttpOptions;
   /** The address the app is launched with. */
   linking?: MemoryLinkingOptions;
+  /** The push permission's answer, the device token, the notification that launched the app. */
+  messaging?: MemoryMessagingOptions;
+  /** The tracking permission's answer. */
+  tracking?: MemoryTrackingOptions;
+  /** The seed of the phone's draws. */
+  random?: MemoryRandomOptions;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -166,6 +197,11 @@ export interface MemoryPlatform extends Platform {
   googleSignIn: MemoryGoogleSignIn;
   http: MemoryHttp;
   linking: MemoryLinking;
+  messaging: MemoryMessaging;
+  ads: MemoryAds;
+  performance: MemoryPerformance;
+  tracking: MemoryTracking;
+  random: MemoryRandom;
   /** The calls of the two analytics services and the two reporters, in the order they were made. */
   analyticsLog: RecordedCall[];
 }
@@ -199,6 +235,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     googleSignIn: createMemoryGoogleSignIn(options.googleSignIn),
     http,
     linking: createMemoryLinking(options.linking),
+    messaging: createMemoryMessaging(options.messaging),
+    ads: createMemoryAds(),
+    performance: createMemoryPerformance(),
+    tracking: createMemoryTracking(options.tracking),
+    random: createMemoryRandom(options.random),
     productAnalytics: createMemoryProductAnalytics(analyticsLog),
     firebaseAnalytics: createMemoryFirebaseAnalytics(analyticsLog),
     crashReporter: createMemoryCrashReporter(analyticsLog),
@@ -259,6 +300,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     }),
     http: createWebHttp(),
     linking: createWebLinking(),
+    messaging: createWebMessaging({ key: `photoWhirlo/${phoneId}/pushToken` }),
+    ads: createWebAds(),
+    performance: createWebPerformance(),
+    tracking: createWebTracking(),
+    random: createWebRandom(),
     productAnalytics: createWebProductAnalytics(),
     firebaseAnalytics: createWebFirebaseAnalytics(),
     crashReporter: createWebCrashReporter(),

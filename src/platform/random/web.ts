@@ -1,0 +1,5 @@
+import type { RandomPort } from './port';
+
+export function createWebRandom(): RandomPort {
+  return { next: () => Math.random() };
+}
