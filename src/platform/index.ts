@@ -74,6 +74,28 @@ import { createWebPhotos } from './photos/web';
 import type { LinkingPort } from './linking/port';
 import { createMemoryLinking, type MemoryLinking, type MemoryLinkingOptions } from './linking/memory';
 import { createWebLinking } from './linking/web';
+import type { AppStatePort } from './appState/port';
+import { createMemoryAppState, type MemoryAppState } from './appState/memory';
+import { createWebAppState } from './appState/web';
+import type { ScreenshotPort } from './screenshot/port';
+import { createMemoryScreenshot, type MemoryScreenshot } from './screenshot/memory';
+import { createWebScreenshot } from './screenshot/web';
+import type { KeepAwakePort } from './keepAwake/port';
+import { createMemoryKeepAwake, type MemoryKeepAwake } from './keepAwake/memory';
+import { createWebKeepAwake } from './keepAwake/web';
+import type { SplashScreenPort } from './splashScreen/port';
+import { createMemorySplashScreen, type MemorySplashScreen } from './splashScreen/memory';
+import { createWebSplashScreen } from './splashScreen/web';
+import type { StoreReviewPort } from './storeReview/port';
+import { createMemoryStoreReview, type MemoryStoreReview } from './storeReview/memory';
+import { createWebStoreReview } from './storeReview/web';
+import type { DynamicLinksPort } from './dynamicLinks/port';
+import {
+  createMemoryDynamicLinks,
+  type MemoryDynamicLinks,
+  type MemoryDynamicLinksOptions,
+} from './dynamicLinks/memory';
+import { createWebDynamicLinks } from './dynamicLinks/web';
 import type { MessagingPort } from './messaging/port';
 import { createMemoryMessaging, type MemoryMessaging, type MemoryMessagingOptions } from './messaging/memory';
 import { createWebMessaging } from './messaging/web';
@@ -134,6 +156,15 @@ export interface Platform {
   http: HttpPort;
   /** Opening addresses and the system settings; the addresses that open the app. */
   linking: LinkingPort;
+  /** The app's foreground state. */
+  appState: AppStatePort;
+  /** The system's screenshot reports. */
+  screenshot: ScreenshotPort;
+  keepAwake: KeepAwakePort;
+  splashScreen: SplashScreenPort;
+  /** The app store's in-app review prompt. */
+  storeReview: StoreReviewPort;
+  dynamicLinks: DynamicLinksPort;
   /** Push messages: permission, the device token, arriving messages and notification presses. */
   messaging: MessagingPort;
   /** The ad network's full-screen video ads. */
@@ -169,6 +200,10 @@ export interface MemoryPlatformOptions {
   http?: MemoryHttpOptions;
   /** The address the app is launched with. */
   linking?: MemoryLinkingOptions;
+  /** The dynamic link the app is launched with. */
+  dynamicLinks?: MemoryDynamicLinksOptions;
+  /** Whether the store's review prompt is available (it is unless told). */
+  storeReviewAvailable?: boolean;
   /** The push permission's answer, the device token, the notification that launched the app. */
   messaging?: MemoryMessagingOptions;
   /** The tracking permission's answer. */
@@ -197,6 +232,12 @@ export interface MemoryPlatform extends Platform {
   googleSignIn: MemoryGoogleSignIn;
   http: MemoryHttp;
   linking: MemoryLinking;
+  appState: MemoryAppState;
+  screenshot: MemoryScreenshot;
+  keepAwake: MemoryKeepAwake;
+  splashScreen: MemorySplashScreen;
+  storeReview: MemoryStoreReview;
+  dynamicLinks: MemoryDynamicLinks;
   messaging: MemoryMessaging;
   ads: MemoryAds;
   performance: MemoryPerformance;
@@ -235,6 +276,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     googleSignIn: createMemoryGoogleSignIn(options.googleSignIn),
     http,
     linking: createMemoryLinking(options.linking),
+    appState: createMemoryAppState(),
+    screenshot: createMemoryScreenshot(),
+    keepAwake: createMemoryKeepAwake(),
+    splashScreen: createMemorySplashScreen(),
+    storeReview: createMemoryStoreReview(options.storeReviewAvailable ?? true),
+    dynamicLinks: createMemoryDynamicLinks(options.dynamicLinks),
     messaging: createMemoryMessaging(options.messaging),
     ads: createMemoryAds(),
     performance: createMemoryPerformance(),
@@ -300,6 +347,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     }),
     http: createWebHttp(),
     linking: createWebLinking(),
+    appState: createWebAppState(),
+    screenshot: createWebScreenshot(),
+    keepAwake: createWebKeepAwake(),
+    splashScreen: createWebSplashScreen(),
+    storeReview: createWebStoreReview(),
+    dynamicLinks: createWebDynamicLinks(),
     messaging: createWebMessaging({ key: `photoWhirlo/${phoneId}/pushToken` }),
     ads: createWebAds(),
     performance: createWebPerformance(),
