@@ -4,6 +4,9 @@
 import type { Saga } from 'redux-saga';
 import { all, call } from 'redux-saga/effects';
 import { contained } from './flowHelpers';
+import { watcher as adsFlow } from './adsFlow';
+import { watcher as assetPoolFlow } from './assetPoolFlow';
+import { watcher as notificationsFlow } from './notificationsFlow';
 
 export interface FeatureWatcher {
   /** The flow's name, under which a failure of its watcher itself is reported. */
@@ -16,7 +19,11 @@ export interface FeatureWatcher {
  * consentFlow, assetPoolFlow, friendsFlow, notificationsFlow, surveyFlow, linksFlow, clockFlow.
  * A flow joins the group here, in its place of that order, as its module lands.
  */
-export const featureWatchers: readonly FeatureWatcher[] = [];
+export const featureWatchers: readonly FeatureWatcher[] = [
+  { name: 'adsFlow', watcher: adsFlow },
+  { name: 'assetPoolFlow', watcher: assetPoolFlow },
+  { name: 'notificationsFlow', watcher: notificationsFlow },
+];
 
 /**
  * Starts `watchers` (the app's feature watchers unless given) together and waits on them. Each runs
