@@ -2,6 +2,7 @@
 // offers them.
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { didSignOut } from './actions';
+import { putEntry } from './values';
 
 /** A friend as the slice keeps it. */
 export interface Friend {
@@ -59,7 +60,7 @@ const friendsSlice = createSlice({
         if (record === null || typeof record !== 'object' || typeof record.id !== 'string') {
           continue;
         }
-        friendsById[record.id] = toFriend(record);
+        putEntry(friendsById, record.id, toFriend(record));
       }
       state.friendsById = friendsById;
     },

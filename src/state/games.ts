@@ -8,7 +8,6 @@
 // default applies only when the argument is undefined. A record field that is absent or null (or
 // not of its type) reads as the selector's default; nothing writes a default back.
 import { createSelector, createSlice, original, type PayloadAction } from '@reduxjs/toolkit';
-import { copyWithStructuralSharing } from '@reduxjs/toolkit/query';
 import { didSignOut } from './actions';
 import { selectClientTime } from './clock';
 import { DEVICE_LOCALE } from './constants';
@@ -33,7 +32,7 @@ import {
 import type { DateRange, TimeRange } from './media';
 import { MediaType } from './mediaTypes';
 import { selectPlayerId } from './session';
-import { lookup, numberOr, textOrNone } from './values';
+import { lookup, numberOr, setEntry, shareEqualParts, textOrNone } from './values';
 
 export {
   GameMode,
@@ -122,12 +121,11 @@ const gamesSlice = createSlice({
       // the stored objects, so the memoised selectors (and the screens) see no change there.
       const base = original(state.gamesById);
       const previous = base ? lookup(base, gameId) : undefined;
-      const gamesById = state.gamesById as Record<string, GameRecord | null>;
-      gamesById[gameId] = copyWithStructuralSharing(previous, data ?? null);
+      setEntry(state as GamesState, 'gamesById', gameId, shareEqualParts(previous, data ?? null));
       if (typeof serverTimeOffset === 'number') state.serverTimeOffset = serverTimeOffset;
     },
     setCache(state, action: PayloadAction<SetCachePayload>) {
-      state.cache[action.payload.key] = action.payload.value;
+      setEntry(state, 'cache', action.payload.key, action.payload.value);
     },
   },
   extraReducers: (builder) => {

@@ -12,7 +12,7 @@ import {
   selectSneakPeekBatchingStrategies,
   selectSneakPeekIsEnabled,
 } from './remoteConfig';
-import { lookup } from './values';
+import { lookup, putEntry, setEntry } from './values';
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -202,7 +202,7 @@ const mediaSlice = createSlice({
         for (const asset of assets) {
           // A later duplicate replaces the entry; the id keeps its first position.
           if (!Object.hasOwn(fetched, asset.id)) ids.push(asset.id);
-          fetched[asset.id] = asset;
+          putEntry(fetched, asset.id, asset);
         }
         const next: MediaState = { ...base, assetsById: { ...base.assetsById, ...fetched } };
         if (mediaType === MediaType.PHOTO) {
@@ -227,7 +227,7 @@ const mediaSlice = createSlice({
       },
     },
     setRemoteIdForAsset(state, action: PayloadAction<{ remoteId: string; assetId: string }>) {
-      state.assetIdsByRemoteId[action.payload.remoteId] = action.payload.assetId;
+      setEntry(state, 'assetIdsByRemoteId', action.payload.remoteId, action.payload.assetId);
     },
     addUsedAssets(state, action: PayloadAction<readonly Asset[]>) {
       state.usedPhotoIds.push(...idsOfType(action.payload, MediaType.PHOTO));

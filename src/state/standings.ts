@@ -22,7 +22,7 @@ import {
   type RoundArg,
 } from './games';
 import { selectConsiderPlayerStuckAfterLoadingFor } from './remoteConfig';
-import { numberOr, textOrNone } from './values';
+import { numberOr, putEntry, textOrNone } from './values';
 
 type ClockState = Parameters<typeof selectServerTime>[0];
 type ConfigState = Parameters<typeof selectConsiderPlayerStuckAfterLoadingFor>[0];
@@ -203,7 +203,7 @@ function streaksAt(
       if (!scored(round, player.id)) break;
       streak += 1;
     }
-    streaks[player.id] = streak;
+    putEntry(streaks, player.id, streak);
   }
   return streaks;
 }
@@ -322,10 +322,12 @@ export const selectLongestStreak = createSelector(
   (rounds, roundsDescending, players): LongestStreak => {
     if (rounds.length === 0) return NO_LONGEST_STREAK;
     const longest: Record<string, number> = {};
-    for (const player of players) longest[player.id] = 0;
+    for (const player of players) putEntry(longest, player.id, 0);
     for (const round of rounds) {
       const streaks = streaksAt(roundsDescending, players, numberOr(round.roundNumber, undefined));
-      for (const player of players) longest[player.id] = Math.max(longest[player.id], streaks[player.id]);
+      for (const player of players) {
+        putEntry(longest, player.id, Math.max(longest[player.id], streaks[player.id]));
+      }
     }
     let pick: ListedPlayer | undefined;
     for (const player of players) {

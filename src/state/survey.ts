@@ -3,7 +3,7 @@
 // survey dialog shown now. The survey flow fills and drives it; the survey screen draws it.
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { getBuildSettings } from '../buildSettings';
-import { lookup } from './values';
+import { lookup, setEntry } from './values';
 
 /** Where a survey may show. */
 export type SurveyLocationId = 'continueFromWelcomeScreen' | 'closeGame';
@@ -72,7 +72,7 @@ const surveySlice = createSlice({
       const survey = action.payload;
       if (survey === null || typeof survey !== 'object' || typeof survey.id !== 'string') return;
       if (!Object.hasOwn(state.surveysById, survey.id)) state.surveyIds.push(survey.id);
-      state.surveysById[survey.id] = survey;
+      setEntry(state, 'surveysById', survey.id, survey);
     },
     /** Both ids null ends the survey. */
     setCurrentSurveyDialog(
@@ -83,7 +83,9 @@ const surveySlice = createSlice({
       state.currentSurveyDialogId = action.payload.dialogId ?? null;
     },
     setHasSeenSurvey(state, action: PayloadAction<{ surveyId: string; hasSeenSurvey: boolean }>) {
-      state.hasSeenSurveyById[action.payload.surveyId] = action.payload.hasSeenSurvey;
+      const { surveyId, hasSeenSurvey } = action.payload;
+      if (typeof surveyId !== 'string') return;
+      setEntry(state, 'hasSeenSurveyById', surveyId, hasSeenSurvey);
     },
   },
   // No case for signing out: the seen marks outlive it.

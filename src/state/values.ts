@@ -1,5 +1,10 @@
-// Readers of values that come from storage or the database, where anything may be missing or of
-// another type. Internal to the state layer: the facade does not re-export them.
+// Readers (and keyed writers) of values that come from storage or the database, where anything may
+// be missing or of another type and any text may be a key. Internal to the state layer: the
+// facade does not re-export them.
+import { current, isDraft } from '@reduxjs/toolkit';
+
+/** The one key that an assignment does not store as an entry. */
+const PROTO_KEY = '__proto__';
 
 /** The value when it is a number, the fallback otherwise. */
 export const numberOr = <T>(value: unknown, fallback: T): number | T =>
@@ -16,6 +21,62 @@ export const textOrNone = (value: unknown): string | undefined =>
  */
 export function lookup<T>(record: Record<string, T>, key: string): T | undefined {
   return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+/**
+ * Sets the record's own entry under the key. Keys come from outside, and an assignment under
+ * "__proto__" would replace the record's prototype instead of adding an entry: that key is
+ * defined as an ordinary own entry. For a record that is not a draft (one being built).
+ */
+export function putEntry<T>(record: Record<string, T>, key: string, value: T): void {
+  if (key === PROTO_KEY) {
+    Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    record[key] = value;
+  }
+}
+
+/**
+ * `putEntry` for a record held by a reducer's draft: `parent[field][key] = value`. A draft can't
+ * take "__proto__" as a key, so for that key the field gets a copy with the entry.
+ */
+export function setEntry<P extends object, F extends keyof P>(
+  parent: P,
+  field: F,
+  key: string,
+  value: P[F] extends Record<string, infer T> ? T : never,
+): void {
+  const record = parent[field] as Record<string, unknown>;
+  if (key !== PROTO_KEY) {
+    record[key] = value;
+    return;
+  }
+  const copy = { ...(isDraft(record) ? (current(record) as Record<string, unknown>) : record) };
+  putEntry(copy, key, value);
+  parent[field] = copy as P[F];
+}
+
+/**
+ * `next`, with each part that equals the same part of `previous` replaced by `previous`'s own
+ * object, so memoised readers see no change there. Parts are compared by their own keys,
+ * "__proto__" included, as a listener delivers every value as fresh objects.
+ */
+export function shareEqualParts<T>(previous: unknown, next: T): T {
+  if (previous === next) return next;
+  const lists = Array.isArray(previous) && Array.isArray(next);
+  if (!lists && !(isRecord(previous) && isRecord(next))) return next;
+  const before = previous as Record<string, unknown>;
+  const after = next as Record<string, unknown>;
+  const keys = Object.keys(after);
+  let same = keys.length === Object.keys(before).length;
+  const merged: Record<string, unknown> = lists ? ([] as unknown as Record<string, unknown>) : {};
+  for (const key of keys) {
+    const old = lookup(before, key);
+    const value = shareEqualParts(old, after[key]);
+    putEntry(merged, key, value);
+    if (same && (value !== old || !Object.hasOwn(before, key))) same = false;
+  }
+  return (same ? previous : merged) as T;
 }
 
 /** Any value as text; absent and null are the empty text (not "undefined" or "null"). */
