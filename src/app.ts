@@ -5,6 +5,7 @@ import { createAnalytics, type Analytics } from './analytics/analytics';
 import { createBugReporter, type BugReporter } from './analytics/bugReporter';
 import { createAlerts, type Alerts } from './services/alerts';
 import { createHaptics, type Haptics } from './services/haptics';
+import { createAdOffers, type AdOffers } from './flows/adsFlow';
 import type { FeatureWatcher } from './flows/rootFlow';
 import type { DeviceFacts, Platform } from './platform';
 import type { FirebasePort } from './platform/firebase/port';
@@ -35,6 +36,8 @@ export interface AppServices {
   mediaLibrary: MediaLibrary;
   /** Connecting and disconnecting the Google Photos account, and its thumbnails. */
   googlePhotos: GooglePhotos;
+  /** The ad offers of this phone's flows: an offer nobody waits for is lost. */
+  adOffers: AdOffers;
 }
 
 export interface CreateAppOptions {
@@ -72,6 +75,7 @@ export function createApp({ platform, backend, watchers }: CreateAppOptions): Ap
       trackError: analytics.trackError,
     }),
     googlePhotos,
+    adOffers: createAdOffers(),
   };
   // Persistence failures are error reports like any other; the dispatch that caused them never
   // waits for the report.
