@@ -8,6 +8,7 @@ export type PerformanceOp = 'start' | 'stop';
 export interface RecordedTrace {
   name: string;
   attributes: Record<string, string>;
+  metrics: Record<string, number>;
   started: boolean;
   stopped: boolean;
 }
@@ -24,11 +25,14 @@ export function createMemoryPerformance(sharedLog?: RecordedCall[]): MemoryPerfo
     ...script,
     traces,
     newTrace(name): PerformanceTrace {
-      const trace: RecordedTrace = { name, attributes: {}, started: false, stopped: false };
+      const trace: RecordedTrace = { name, attributes: {}, metrics: {}, started: false, stopped: false };
       traces.push(trace);
       return {
         putAttribute(attribute, value) {
           trace.attributes[attribute] = value;
+        },
+        putMetric(metric, value) {
+          trace.metrics[metric] = value;
         },
         start: () => run('start', [name], () => void (trace.started = true)),
         stop: () => run('stop', [name], () => void (trace.stopped = true)),

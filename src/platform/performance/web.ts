@@ -8,18 +8,22 @@ export function createWebPerformance(
   return {
     newTrace(name): PerformanceTrace {
       const attributes: Record<string, string> = {};
+      const metrics: Record<string, number> = {};
       // Several traces of one name may run at once; each gets marks of its own.
       const mark = `${name}#${++traceCount}`;
       return {
         putAttribute(attribute, value) {
           attributes[attribute] = value;
         },
+        putMetric(metric, value) {
+          metrics[metric] = value;
+        },
         async start() {
           timing?.mark?.(`${mark}:start`);
         },
         async stop() {
           if (!timing?.measure) return;
-          timing.measure(name, { start: `${mark}:start`, detail: { ...attributes } });
+          timing.measure(name, { start: `${mark}:start`, detail: { ...attributes, ...metrics } });
           timing.clearMarks?.(`${mark}:start`);
         },
       };
