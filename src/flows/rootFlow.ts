@@ -6,6 +6,7 @@ import { all, call } from 'redux-saga/effects';
 import { contained } from './flowHelpers';
 import { watcher as adsFlow } from './adsFlow';
 import { watcher as assetPoolFlow } from './assetPoolFlow';
+import { watcher as gameFlow } from './gameFlow';
 import { watcher as notificationsFlow } from './notificationsFlow';
 
 export interface FeatureWatcher {
@@ -20,6 +21,7 @@ export interface FeatureWatcher {
  * A flow joins the group here, in its place of that order, as its module lands.
  */
 export const featureWatchers: readonly FeatureWatcher[] = [
+  { name: 'gameFlow', watcher: gameFlow },
   { name: 'adsFlow', watcher: adsFlow },
   { name: 'assetPoolFlow', watcher: assetPoolFlow },
   { name: 'notificationsFlow', watcher: notificationsFlow },

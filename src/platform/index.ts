@@ -111,6 +111,22 @@ import { createWebTracking } from './tracking/web';
 import type { RandomPort } from './random/port';
 import { createMemoryRandom, type MemoryRandom, type MemoryRandomOptions } from './random/memory';
 import { createWebRandom } from './random/web';
+import type { SharePort } from './share/port';
+import { createMemoryShare, type MemoryShare, type MemoryShareOptions } from './share/memory';
+import { createWebShare } from './share/web';
+import type { RemoteConfigPort } from './remoteConfig/port';
+import {
+  createMemoryRemoteConfig,
+  type MemoryRemoteConfig,
+  type MemoryRemoteConfigOptions,
+} from './remoteConfig/memory';
+import { createWebRemoteConfig } from './remoteConfig/web';
+import type { VideoThumbnailsPort } from './videoThumbnails/port';
+import { createMemoryVideoThumbnails, type MemoryVideoThumbnails } from './videoThumbnails/memory';
+import { createWebVideoThumbnails } from './videoThumbnails/web';
+import type { ImagePrefetchPort } from './imagePrefetch/port';
+import { createMemoryImagePrefetch, type MemoryImagePrefetch } from './imagePrefetch/memory';
+import { createWebImagePrefetch } from './imagePrefetch/web';
 import { createDemoLibrary } from './demoLibrary/library';
 import { createCanvasDemoRenderer } from './demoLibrary/render';
 import { getMediaCacheDirectory } from '../state/constants';
@@ -175,6 +191,14 @@ export interface Platform {
   tracking: TrackingPort;
   /** The phone's source of chance. */
   random: RandomPort;
+  /** The share sheet, the clipboard, the SMS composer and the camera-preview sharing kit. */
+  share: SharePort;
+  /** The remote configuration service (text values, fetched and activated). */
+  remoteConfig: RemoteConfigPort;
+  /** Still images of local videos. */
+  videoThumbnails: VideoThumbnailsPort;
+  /** Loading remote images into the image cache ahead of showing them. */
+  imagePrefetch: ImagePrefetchPort;
 }
 
 export interface MemoryPlatformOptions {
@@ -210,6 +234,10 @@ export interface MemoryPlatformOptions {
   tracking?: MemoryTrackingOptions;
   /** The seed of the phone's draws. */
   random?: MemoryRandomOptions;
+  /** The app's pictures that sharing resolves. */
+  share?: MemoryShareOptions;
+  /** The remote configuration service's template. */
+  remoteConfig?: MemoryRemoteConfigOptions;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -243,6 +271,10 @@ export interface MemoryPlatform extends Platform {
   performance: MemoryPerformance;
   tracking: MemoryTracking;
   random: MemoryRandom;
+  share: MemoryShare;
+  remoteConfig: MemoryRemoteConfig;
+  videoThumbnails: MemoryVideoThumbnails;
+  imagePrefetch: MemoryImagePrefetch;
   /** The calls of the two analytics services and the two reporters, in the order they were made. */
   analyticsLog: RecordedCall[];
 }
@@ -287,6 +319,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     performance: createMemoryPerformance(),
     tracking: createMemoryTracking(options.tracking),
     random: createMemoryRandom(options.random),
+    share: createMemoryShare(options.share),
+    remoteConfig: createMemoryRemoteConfig(options.remoteConfig),
+    videoThumbnails: createMemoryVideoThumbnails({ fileSystem }),
+    imagePrefetch: createMemoryImagePrefetch(),
     productAnalytics: createMemoryProductAnalytics(analyticsLog),
     firebaseAnalytics: createMemoryFirebaseAnalytics(analyticsLog),
     crashReporter: createMemoryCrashReporter(analyticsLog),
@@ -358,6 +394,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     performance: createWebPerformance(),
     tracking: createWebTracking(),
     random: createWebRandom(),
+    share: createWebShare(),
+    remoteConfig: createWebRemoteConfig({ key: `photoWhirlo/${phoneId}/remoteConfig` }),
+    videoThumbnails: createWebVideoThumbnails({ fileSystem }),
+    imagePrefetch: createWebImagePrefetch(),
     productAnalytics: createWebProductAnalytics(),
     firebaseAnalytics: createWebFirebaseAnalytics(),
     crashReporter: createWebCrashReporter(),
