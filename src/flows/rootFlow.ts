@@ -5,9 +5,14 @@ import type { Saga } from 'redux-saga';
 import { all, call } from 'redux-saga/effects';
 import { contained } from './flowHelpers';
 import { watcher as adsFlow } from './adsFlow';
+import { watcher as appFlow } from './appFlow';
 import { watcher as assetPoolFlow } from './assetPoolFlow';
+import { watcher as consentFlow } from './consentFlow';
+import { watcher as friendsFlow } from './friendsFlow';
 import { watcher as gameFlow } from './gameFlow';
+import { watcher as linksFlow } from './linksFlow';
 import { watcher as notificationsFlow } from './notificationsFlow';
+import { watcher as soloFlow } from './soloFlow';
 
 export interface FeatureWatcher {
   /** The flow's name, under which a failure of its watcher itself is reported. */
@@ -21,10 +26,15 @@ export interface FeatureWatcher {
  * A flow joins the group here, in its place of that order, as its module lands.
  */
 export const featureWatchers: readonly FeatureWatcher[] = [
+  { name: 'soloFlow', watcher: soloFlow },
   { name: 'gameFlow', watcher: gameFlow },
+  { name: 'appFlow', watcher: appFlow },
   { name: 'adsFlow', watcher: adsFlow },
+  { name: 'consentFlow', watcher: consentFlow },
   { name: 'assetPoolFlow', watcher: assetPoolFlow },
+  { name: 'friendsFlow', watcher: friendsFlow },
   { name: 'notificationsFlow', watcher: notificationsFlow },
+  { name: 'linksFlow', watcher: linksFlow },
 ];
 
 /**
