@@ -3,6 +3,8 @@
 import type { PayloadAction } from '@reduxjs/toolkit';
 import { call, getContext, put, select, spawn } from 'redux-saga/effects';
 import type { Analytics } from '../analytics/analytics';
+import { getBuildSettings } from '../buildSettings';
+import type { Platform } from '../platform';
 import type { Alerts } from '../services/alerts';
 import {
   enterSoloWhirlo as enterSoloWhirloAction,
@@ -113,7 +115,8 @@ export function* shareSoloWhirloPhoto(): Generator<unknown, void, unknown> {
     yield call(track, 'Share Photo');
     const url = (yield select(selectSoloWhirloPhotoUrl)) as string | undefined;
     if (!url) throw new ErrorWithCode('not-found', 'No photo is shown');
-    void url;
+    const { share } = (yield getContext('platform')) as Platform;
+    yield call([share, share.shareFile], url, getBuildSettings().shareHashtag);
   } catch (error) {
     yield call(recordError, 'shareSoloWhirloPhoto', error);
   }

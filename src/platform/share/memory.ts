@@ -3,7 +3,8 @@
 import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
 import type { AppPicture, CameraPreviewShare, SharePort } from './port';
 
-export type ShareOp = 'shareMessage' | 'setClipboardText' | 'openSmsComposer' | 'shareToCameraPreview';
+export type ShareOp =
+  'shareMessage' | 'shareFile' | 'setClipboardText' | 'openSmsComposer' | 'shareToCameraPreview';
 
 export interface MemoryShareOptions {
   /** The app's pictures by name; an unknown name resolves to a small picture in the app bundle. */
@@ -15,6 +16,8 @@ export interface MemoryShare extends SharePort, CallScript<ShareOp> {
   readonly clipboard: string | null;
   /** Every message given to the share sheet, oldest first. */
   readonly sharedMessages: readonly string[];
+  /** Every file given to the share sheet, with its message, oldest first. */
+  readonly sharedFiles: readonly { url: string; message: string }[];
   /** Every "sms:" address opened, oldest first. */
   readonly smsUrls: readonly string[];
   /** Every camera-preview share, oldest first. */
@@ -26,6 +29,7 @@ export function createMemoryShare(options: MemoryShareOptions = {}, sharedLog?: 
   let clipboard: string | null = null;
   const sharedMessages: string[] = [];
   const smsUrls: string[] = [];
+  const sharedFiles: { url: string; message: string }[] = [];
   const previewShares: CameraPreviewShare[] = [];
   return {
     ...script,
@@ -34,8 +38,11 @@ export function createMemoryShare(options: MemoryShareOptions = {}, sharedLog?: 
     },
     sharedMessages,
     smsUrls,
+    sharedFiles,
     previewShares,
     shareMessage: (message) => run('shareMessage', [message], () => void sharedMessages.push(message)),
+    shareFile: (url, message) =>
+      run('shareFile', [url, message], () => void sharedFiles.push({ url, message })),
     setClipboardText: (text) =>
       run('setClipboardText', [text], () => {
         clipboard = text;

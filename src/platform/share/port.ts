@@ -33,6 +33,8 @@ export interface AppPicture {
 export interface SharePort {
   /** Opens the system share sheet with `message`; completes once the sheet is done. */
   shareMessage(message: string): Promise<void>;
+  /** Opens the system share sheet with a local file (its path or "file://" address) and `message`. */
+  shareFile(url: string, message: string): Promise<void>;
   setClipboardText(text: string): Promise<void>;
   /** Opens the SMS composer by its "sms:" address. */
   openSmsComposer(url: string): Promise<void>;

@@ -47,6 +47,10 @@ export function createWebShare(options: WebShareOptions = {}): SharePort {
       }
       await setClipboardText(message);
     },
+    async shareFile() {
+      // The app's files live in the tab's own storage, out of the browser's share sheet's reach.
+      throw new ErrorWithCode('unimplemented', 'Sharing a file is not available in a browser');
+    },
     setClipboardText,
     async openSmsComposer(url) {
       if (!url.startsWith('sms:')) throw new ErrorWithCode('invalid-argument', 'Not an SMS address');
