@@ -1,0 +1,445 @@
+// A party of simulated phones on one in-process backend, on a virtual clock.
+//
+// Each phone is a whole app (`createApp`) on its own memory platform, with its own photo library,
+// files, storage and backend connection, running every flow of the app. Phones are driven by
+// actions alone, as the screens would send them, and read through `selectCurrentScreen` and the
+// selectors. The clock is virtual (setTimeout, setInterval and Date are faked for the whole
+// process while the party lives; promise jobs, setImmediate and file I/O stay real), so a game of
+// many rounds plays in seconds and every duration is the game's own.
+//
+// API
+//   const party = await createParty({ seed: 7 });          // the backend, and the virtual clock
+//   const ana = await party.addPhone('Ana', { photos: 6 }); // boots, consents, signs in
+//   ana.dispatch(createGame({ mode: GameMode.PhotoWhirlo }));
+//   await party.until('Ana in the lobby', () => ana.screen().screenId === ScreenId.LOBBY_SCREEN);
+//   ana.select(selectGamePin)                               // any selector with its arguments
+//   ana.answerAlert('Could not join game', 'OK');           // scripted alert answers
+//   ana.play({ pick: (round) => someId, guessAfterMs: 800 }) // screens' timers: guess, reveal, …
+//   await party.advance(5000);                              // virtual ms, letting work settle
+//   party.errors(ana)                                       // the step names ana reported
+//   await party.close();                                    // stops phones, clock and backend
+//
+// Alerts: an alert that no script answers makes the next `until` / `advance` fail, naming it.
+// The asset review screen is answered by each phone's `poolAnswer` ("accept" by default).
+import { withGlobal, type Clock } from '@sinonjs/fake-timers';
+import {
+  createLocalBackend,
+  type LocalBackend,
+  type LocalBackendOptions,
+  type LocalPhonePort,
+} from '../../backend';
+import { createApp, type App } from '../../src/app';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../src/platform';
+import type { MemoryPhotosItem } from '../../src/platform/photos/memory';
+import {
+  acceptAssetPoolCandidateAssets,
+  appDidMount,
+  backgroundDidLoad,
+  cancelAssetPool,
+  didSignIn,
+  guess,
+  proceedToNextRound,
+  revealSolution,
+  ScreenId,
+  selectAcceptedPlayers,
+  selectCandidateAssets,
+  selectCurrentScreen,
+  selectFinalScoreboardDuration,
+  selectGameIsReady,
+  selectGuessDuration,
+  selectIsAwaitingGuesses,
+  selectMediaDuration,
+  selectMinimumAnswerDuration,
+  selectNumberOfRounds,
+  selectPlayEntireVideo,
+  selectPlayerId,
+  selectPlayerIsCreator,
+  selectRevealSolution,
+  selectScoreboardDuration,
+  selectSolutionDelay,
+  selectUserInterfaceIsReady,
+  setConsentedToPrivacyPolicyAt,
+  setConsentedToTermsOfUseAt,
+  setPlayerId,
+  setUsernameInputValue,
+  showScoreboard,
+  splashScreenDidHide,
+  startGame,
+  type ListedPlayer,
+  type ScreenDescriptor,
+} from '../../src/state';
+import type { OpenAlert } from '../../src/platform/alert/queue';
+
+type AppState = ReturnType<App['store']['getState']>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Selector<A extends unknown[], R> = (state: any, ...args: A) => R;
+
+export interface PartyOptions {
+  /** Seeds the backend's draws (PINs, round order). */
+  seed?: number;
+  /** Further backend options (faults, the minimum app version, ...). */
+  backend?: Omit<LocalBackendOptions, 'seed'>;
+  /** The virtual clock's start, ms since 1970. */
+  startTime?: number;
+  /** Virtual ms per step of `until` and `advance`. */
+  stepMs?: number;
+}
+
+export interface PhoneOptions {
+  os?: 'android' | 'ios';
+  osVersion?: string;
+  appVersion?: string;
+  /** How many photos and videos the phone's library holds (12 photos, no videos by default). */
+  photos?: number;
+  videos?: number;
+  /** Further memory-platform options. */
+  platform?: Omit<MemoryPlatformOptions, 'os' | 'osVersion' | 'appVersion' | 'photos'>;
+}
+
+/** How a phone plays the rounds, as its screens would. */
+export interface PlayStyle {
+  /** Whom the phone guesses in a round (the accepted players are offered); none: no guess. */
+  pick?: (roundNumber: number, players: readonly ListedPlayer[], phone: Phone) => string | undefined;
+  /** When the guess is made, after the photo view appears (800 ms by default). */
+  guessAfterMs?: (roundNumber: number) => number;
+  /** The host starts the game as soon as the lobby is ready (true by default). */
+  startWhenReady?: boolean;
+}
+
+export interface AlertAnswer {
+  title: string | RegExp;
+  button: string | number;
+  /** Answers every such alert, not only the next one. */
+  always?: boolean;
+}
+
+export interface Phone {
+  name: string;
+  app: App;
+  platform: MemoryPlatform;
+  port: LocalPhonePort;
+  /** The signed-in player id. */
+  uid: string;
+  dispatch(action: { type: string }): void;
+  state(): AppState;
+  select<A extends unknown[], R>(selector: Selector<A, R>, ...args: A): R;
+  screen(): ScreenDescriptor;
+  /** The answer to the next alert whose title matches. */
+  answerAlert(title: string | RegExp, button: string | number, options?: { always?: boolean }): void;
+  /** What the asset review screen gets: its candidates accepted, or the review closed. */
+  poolAnswer: 'accept' | 'cancel';
+  /** Lets the phone's screens' timers play (guess, reveal, scoreboard, next round, start). */
+  play(style?: PlayStyle): void;
+  /** Stops playing; the phone then only does what it is told. */
+  stopPlaying(): void;
+}
+
+export interface Party {
+  backend: LocalBackend;
+  clock: Clock;
+  phones: Phone[];
+  addPhone(name: string, options?: PhoneOptions): Promise<Phone>;
+  /** Lets `ms` virtual ms pass, in steps, letting each step's work settle. */
+  advance(ms: number): Promise<void>;
+  /** Advances until `holds` is true; fails naming `what` after `withinMs` virtual ms. */
+  until(what: string, holds: () => boolean, withinMs?: number): Promise<void>;
+  /** The step names a phone reported with `recordError`, oldest first. */
+  errors(phone: Phone): string[];
+  /** The recorded errors with their messages, for a failure report. */
+  errorDetails(phone: Phone): string[];
+  close(): Promise<void>;
+}
+
+const START_TIME = Date.UTC(2026, 5, 1, 12, 0, 0);
+
+/** Lets real I/O (files of the backend's storage) and every queued promise job run. */
+async function realTurn(): Promise<void> {
+  await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+function libraryItems(name: string, photos: number, videos: number): MemoryPhotosItem[] {
+  const items: MemoryPhotosItem[] = [];
+  const day = 24 * 60 * 60 * 1000;
+  for (let i = 0; i < photos; i++) {
+    items.push({
+      id: `${name}-photo-${i}/L0/001`,
+      type: 'photo',
+      width: 1200,
+      height: 900,
+      date: START_TIME - (i + 1) * day,
+    });
+  }
+  for (let i = 0; i < videos; i++) {
+    items.push({
+      id: `${name}-video-${i}/L0/001`,
+      type: 'video',
+      duration: 8000,
+      date: START_TIME - (i + 1) * day,
+    });
+  }
+  return items;
+}
+
+export async function createParty(options: PartyOptions = {}): Promise<Party> {
+  const backend = await createLocalBackend({ ...options.backend, seed: options.seed ?? 1 });
+  const clock = withGlobal(globalThis).install({
+    now: options.startTime ?? START_TIME,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  const stepMs = options.stepMs ?? 50;
+  const phones: Phone[] = [];
+  const alertScripts = new Map<Phone, AlertAnswer[]>();
+  const unexpected: string[] = [];
+
+  function matches(answer: AlertAnswer, alert: OpenAlert): boolean {
+    return typeof answer.title === 'string' ? alert.title === answer.title : answer.title.test(alert.title);
+  }
+
+  /** Answers open alerts and the asset review as each phone's script says. */
+  function drive(): void {
+    for (const phone of phones) {
+      for (const alert of [...phone.platform.alert.open]) {
+        const script = alertScripts.get(phone) ?? [];
+        const index = script.findIndex((answer) => matches(answer, alert));
+        if (index < 0) {
+          const text = `${phone.name}: "${alert.title}" / "${alert.message ?? ''}"`;
+          if (!unexpected.includes(text)) unexpected.push(text);
+          continue;
+        }
+        const answer = script[index];
+        if (!answer.always) script.splice(index, 1);
+        phone.platform.alert.press(answer.button, alert.id);
+      }
+      const screen = phone.screen();
+      if (screen.screenId === ScreenId.ADD_ASSETS_SCREEN) {
+        const candidates = phone.select(selectCandidateAssets);
+        if (phone.poolAnswer === 'cancel') phone.dispatch(cancelAssetPool());
+        else if (candidates.length > 0) phone.dispatch(acceptAssetPoolCandidateAssets([...candidates]));
+      }
+    }
+  }
+
+  function failOnUnexpectedAlerts(): void {
+    if (unexpected.length > 0) {
+      const list = unexpected.splice(0).join('; ');
+      throw new Error(`Unexpected alerts: ${list}`);
+    }
+  }
+
+  async function step(ms: number): Promise<void> {
+    await realTurn();
+    await clock.tickAsync(ms);
+    await realTurn();
+    drive();
+  }
+
+  async function advance(ms: number): Promise<void> {
+    let left = ms;
+    while (left > 0) {
+      const next = Math.min(stepMs, left);
+      await step(next);
+      left -= next;
+    }
+    failOnUnexpectedAlerts();
+  }
+
+  function report(): string {
+    return phones
+      .map((phone) => {
+        const errors = party.errorDetails(phone);
+        return `${phone.name} on ${phone.screen().screenId}${errors.length ? ` (errors: ${errors.join('; ')})` : ''}`;
+      })
+      .join('\n  ');
+  }
+
+  async function until(what: string, holds: () => boolean, withinMs = 120_000): Promise<void> {
+    const deadline = Date.now() + withinMs;
+    for (;;) {
+      drive();
+      failOnUnexpectedAlerts();
+      if (holds()) return;
+      if (Date.now() >= deadline) {
+        throw new Error(`${what}: not within ${withinMs} virtual ms\n  ${report()}`);
+      }
+      await step(stepMs);
+    }
+  }
+
+  async function addPhone(name: string, phoneOptions: PhoneOptions = {}): Promise<Phone> {
+    const platform = createMemoryPlatform({
+      ...phoneOptions.platform,
+      os: phoneOptions.os,
+      osVersion: phoneOptions.osVersion,
+      appVersion: phoneOptions.appVersion ?? '9.0.0',
+      photos: { items: libraryItems(name, phoneOptions.photos ?? 12, phoneOptions.videos ?? 0) },
+    });
+    const port = backend.connect({ fileSystem: platform.fileSystem });
+    const app = createApp({ platform, backend: port });
+    let stopPlaying: (() => void) | undefined;
+    const phone: Phone = {
+      name,
+      app,
+      platform,
+      port,
+      uid: '',
+      dispatch: (action) => void app.store.dispatch(action),
+      state: () => app.store.getState(),
+      select: (selector, ...args) => selector(app.store.getState(), ...args),
+      screen: () => selectCurrentScreen(app.store.getState()),
+      answerAlert(title, button, answerOptions = {}) {
+        const script = alertScripts.get(phone) ?? [];
+        script.push({ title, button, always: answerOptions.always });
+        alertScripts.set(phone, script);
+      },
+      poolAnswer: 'accept',
+      play(style = {}) {
+        stopPlaying?.();
+        stopPlaying = playLikeTheScreens(phone, style);
+      },
+      stopPlaying() {
+        stopPlaying?.();
+        stopPlaying = undefined;
+      },
+    };
+    phones.push(phone);
+
+    // Start-up as the shell does it, with the terms accepted and the name typed.
+    phone.dispatch(appDidMount());
+    phone.dispatch(backgroundDidLoad());
+    await until(`${name} restores its state`, () => phone.state().session.storeRehydratedAt !== null, 15_000);
+    phone.dispatch(setConsentedToTermsOfUseAt(Date.now()));
+    phone.dispatch(setConsentedToPrivacyPolicyAt(Date.now()));
+    phone.dispatch(setUsernameInputValue(name));
+    await app.services.backendGateway.signIn();
+    phone.uid = port.auth.currentUser?.uid ?? '';
+    await advance(200);
+    // Where no flow of the app has taken the sign-in up yet, the phone takes it up itself.
+    if (phone.select(selectPlayerId) !== phone.uid) {
+      phone.dispatch(setPlayerId(phone.uid));
+      phone.dispatch(didSignIn());
+    }
+    if (!phone.select(selectUserInterfaceIsReady)) phone.dispatch(splashScreenDidHide());
+    await advance(stepMs);
+    return phone;
+  }
+
+  const party: Party = {
+    backend,
+    clock,
+    phones,
+    addPhone,
+    advance,
+    until,
+    errors: (phone) => phone.platform.crashReporter.callsOf('recordError').map(([, name]) => String(name)),
+    errorDetails: (phone) =>
+      phone.platform.crashReporter
+        .callsOf('recordError')
+        .map(([error, name]) => `${String(name)}: ${(error as Error)?.message ?? String(error)}`),
+    async close() {
+      for (const phone of phones.splice(0)) {
+        phone.stopPlaying();
+        phone.app.close();
+      }
+      clock.uninstall();
+      await backend.close();
+    },
+  };
+  return party;
+}
+
+/**
+ * The game screens' timers, driven by the state as the screens see it: the lobby's start for the
+ * host, the photo view's guess, countdown, early reveal and answer time, and the scoreboard's
+ * proceed timer. Returns the stop.
+ */
+function playLikeTheScreens(phone: Phone, style: PlayStyle): () => void {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, work: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      work();
+    }, ms);
+    timers.add(timer);
+  };
+  let startedGame: string | undefined;
+  let photoView: { key: string; mountedAt: number; awaiting: boolean; revealed: boolean } | undefined;
+  let scoreboardKey: string | undefined;
+
+  function onChange(): void {
+    const screen = phone.screen();
+    if (screen.screenId === ScreenId.LOBBY_SCREEN) {
+      const { gameId } = screen.screenProps;
+      if (
+        style.startWhenReady !== false &&
+        startedGame !== gameId &&
+        phone.select(selectPlayerIsCreator, gameId) &&
+        phone.select(selectGameIsReady, gameId)
+      ) {
+        startedGame = gameId;
+        later(0, () => phone.dispatch(startGame({ gameId })));
+      }
+      return;
+    }
+    if (screen.screenId === ScreenId.PHOTO_VIEW_SCREEN) {
+      const { gameId } = screen.screenProps;
+      const roundNumber = screen.screenProps.roundNumber ?? 0;
+      const key = `${gameId}/${roundNumber}`;
+      if (photoView?.key !== key) {
+        const mountedAt = Date.now();
+        photoView = { key, mountedAt, awaiting: true, revealed: false };
+        later(phone.select(selectGuessDuration, gameId), () =>
+          phone.dispatch(revealSolution({ gameId, roundNumber })),
+        );
+        const players = phone.select(selectAcceptedPlayers, gameId);
+        const guessedPlayerId = style.pick?.(roundNumber, players, phone);
+        if (guessedPlayerId !== undefined) {
+          const after = style.guessAfterMs?.(roundNumber) ?? 800;
+          later(after, () =>
+            phone.dispatch(
+              guess({ gameId, roundNumber, guessedPlayerId, timeSpent: Date.now() - mountedAt }),
+            ),
+          );
+        }
+      }
+      const view = photoView;
+      const awaiting = phone.select(selectIsAwaitingGuesses, gameId, roundNumber);
+      if (view.awaiting && !awaiting) {
+        later(phone.select(selectSolutionDelay, gameId), () =>
+          phone.dispatch(revealSolution({ gameId, roundNumber })),
+        );
+      }
+      view.awaiting = awaiting;
+      if (!view.revealed && phone.select(selectRevealSolution, gameId, roundNumber)) {
+        view.revealed = true;
+        const elapsed = Date.now() - view.mountedAt;
+        const minimum = phone.select(selectMinimumAnswerDuration, gameId);
+        const mediaDuration = phone.select(selectMediaDuration, gameId, roundNumber) ?? 0;
+        const answerTime = phone.select(selectPlayEntireVideo, gameId)
+          ? Math.max(mediaDuration - elapsed - 500, minimum)
+          : minimum;
+        later(answerTime, () => phone.dispatch(showScoreboard({ gameId, roundNumber })));
+      }
+      return;
+    }
+    if (screen.screenId === ScreenId.SCOREBOARD_SCREEN) {
+      const { gameId } = screen.screenProps;
+      const roundNumber = screen.screenProps.roundNumber ?? 0;
+      const key = `${gameId}/${roundNumber}`;
+      if (scoreboardKey === key) return;
+      scoreboardKey = key;
+      const final = roundNumber === phone.select(selectNumberOfRounds, gameId);
+      const duration = final
+        ? phone.select(selectFinalScoreboardDuration, gameId)
+        : phone.select(selectScoreboardDuration, gameId);
+      later(duration, () => phone.dispatch(proceedToNextRound({ gameId, roundNumber })));
+    }
+  }
+
+  const unsubscribe = phone.app.store.subscribe(onChange);
+  onChange();
+  return () => {
+    unsubscribe();
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+  };
+}
