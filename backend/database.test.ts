@@ -51,16 +51,22 @@ describe('value listeners', () => {
   it('see every write of several phones in one commit order, also under fake timers', async () => {
     const host = await signedInPhone(backend);
     const guest = await signedInPhone(backend);
+    const watcher = await signedInPhone(backend);
     await seedGame(backend, {
       gameId: 'g1',
       creatorId: host.uid,
-      players: [{ uid: guest.uid, joinStatus: 'accepted' }],
+      players: [
+        { uid: guest.uid, joinStatus: 'accepted' },
+        { uid: watcher.uid, joinStatus: 'accepted' },
+      ],
       extra: { rounds: { 1: { roundNumber: 1 } } },
     });
     vi.useFakeTimers();
-    const seenByHost = recordValues(host.port.database().ref('games/g1/rounds/1'));
-    const seenByGuest = recordValues(guest.port.database().ref('games/g1/rounds/1'));
     const round = (phone: typeof host) => phone.port.database().ref('games/g1/rounds/1');
+    const seenByHost = recordValues(round(host));
+    const seenByWatcher = recordValues(round(watcher));
+    const seenByAdmin = recordValues(backend.admin.database().ref('games/g1/rounds/1'));
+    await settle();
     // Not awaited one by one: the writes race as phones' writes do.
     await Promise.all([
       round(host).child('hasTimedOut').set(1),
@@ -68,19 +74,23 @@ describe('value listeners', () => {
       round(host).child('blurPhoto').set(true),
       round(guest).child('readyToProceed').set(1),
     ]);
-    expect(seenByHost.values).toEqual(seenByGuest.values);
-    expect(seenByHost.values.map((value) => JSON.stringify(value))).toEqual([
+    const committed = [
       '{"roundNumber":1}',
       '{"roundNumber":1,"hasTimedOut":1}',
       '{"roundNumber":1,"hasTimedOut":2}',
       '{"roundNumber":1,"hasTimedOut":2,"blurPhoto":true}',
       '{"roundNumber":1,"hasTimedOut":2,"blurPhoto":true,"readyToProceed":1}',
-    ]);
+    ];
+    expect(seenByWatcher.values.map((value) => JSON.stringify(value))).toEqual(committed);
+    expect(seenByAdmin.values).toEqual(seenByWatcher.values);
+    // A writer sees its own writes before they are stored, and ends on the stored value.
+    expect(seenByHost.values.at(-1)).toEqual(seenByWatcher.values.at(-1));
   });
 
   it('have seen a write by the time the writer hears it stored', async () => {
     const db = backend.admin.database();
     const listener = recordValues(db.ref('x'));
+    await settle();
     await db.ref('x').set(1);
     expect(listener.values).toEqual([null, 1]);
   });
@@ -110,6 +120,7 @@ describe('value listeners', () => {
     const listener = recordValues(db.ref('games/g1'));
     await settle();
     expect(backend.cancelListeners({ path: 'games/g1' })).toBe(1);
+    await settle();
     await db.ref('games/g1/pin').set('1');
     expect(listener.values).toEqual([null]);
     expect(listener.cancelled).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
@@ -200,6 +211,7 @@ describe('instances and clocks', () => {
     const [defaultId, secondId] = backend.databaseIds;
     const inSecond = recordValues(backend.admin.database(secondId).ref('games/g1'));
     const inDefault = recordValues(backend.admin.database().ref('games/g1'));
+    await settle();
     await backend.admin.database(secondId).ref('games/g1/pin').set('22');
     expect(inSecond.values).toEqual([null, { pin: '22' }]);
     expect(inDefault.values).toEqual([null]);

@@ -1,10 +1,16 @@
 // The realtime database: one JSON tree per instance, writes checked against the rules and committed
 // one at a time, and value listeners told of every change at their path in commit order.
+//
+// Listeners are indexed by path, so a commit reaches only those at, above or below the paths it
+// wrote. A listener is sent its whole value once, then only the paths that changed beneath it with
+// their new values. Read permission is checked when a listener starts; the check records the nodes
+// it read, and it runs again only when a commit changes one of them or the caller signs in or out.
 import { ErrorWithCode } from '../src/state/errors';
-import type { DatabaseWrite } from '../src/platform/firebase/transport';
+import type { DatabaseWrite, ValueChange } from '../src/platform/firebase/transport';
 import type { DeliveryQueue } from './deliveries';
-import { deepEqual, getIn, normalizeValue, parsePath, setIn, type Json } from './jsonTree';
+import { deepEqual, getIn, parsePath, setIn, storedWrites, type Json } from './jsonTree';
 import { canRead, checkWrite, permissionDenied, type RulesEnvironment } from './rules';
+import { readDependencies } from './readDependencies';
 
 /** Who a request comes from: a signed-in user (or nobody), or the backend itself, past the rules. */
 export interface Caller {
@@ -26,17 +32,38 @@ export interface Commit {
   root: Json;
 }
 
+/** What a listener is told: its whole value first, then what changed, or once that it ended. */
+export interface ValueSink {
+  value(value: Json): void;
+  /** Paths relative to the listener's own; "" replaces the whole value. Shared: never changed. */
+  changes(changes: readonly ValueChange[]): void;
+  cancel(error: ErrorWithCode): void;
+}
+
+/** A node of an instance's path index. */
+interface PathNode {
+  readonly key: string;
+  readonly parent: PathNode | null;
+  readonly children: Map<string, PathNode>;
+  /** Listeners of exactly this path. */
+  readonly listeners: Set<Listener>;
+  /** Listeners whose read permission was decided by this node's value. */
+  readonly dependents: Set<Listener>;
+}
+
 interface Listener {
   path: string[];
   caller: Caller;
-  last: Json;
-  onValue(value: Json): void;
-  onCancel(error: ErrorWithCode): void;
+  sink: ValueSink;
+  node: PathNode;
+  dependencies: PathNode[];
 }
 
 interface Instance {
   root: Json;
-  listeners: Set<Listener>;
+  index: PathNode;
+  /** Each caller's listeners, so a sign-in change checks only its own. */
+  byCaller: Map<Caller, Set<Listener>>;
 }
 
 export interface DatabaseOptions {
@@ -50,26 +77,60 @@ export interface DatabaseOptions {
 export interface Database {
   read(databaseId: string, path: string): Json;
   write(databaseId: string, caller: Caller, request: DatabaseWrite): void;
-  listen(
-    databaseId: string,
-    path: string,
-    caller: Caller,
-    onValue: (value: Json) => void,
-    onCancel: (error: ErrorWithCode) => void,
-  ): () => void;
+  listen(databaseId: string, path: string, caller: Caller, sink: ValueSink): () => void;
   /** Ends listeners on `path` (of one user, or everybody's) with an error, as a server may. */
   cancelListeners(databaseId: string, path: string, error: ErrorWithCode, uid?: string): number;
-  /** Checks every listener's read access again (after a sign-in change). */
-  recheckReads(): void;
+  /** Checks a caller's listeners' read access again (after its sign-in changed). */
+  recheckReads(caller: Caller): void;
   /** The backend's own reactions; each runs after the commit's deliveries. */
   onCommit(handler: (commit: Commit) => void): () => void;
   close(): void;
 }
 
+function pathNode(key: string, parent: PathNode | null): PathNode {
+  return { key, parent, children: new Map(), listeners: new Set(), dependents: new Set() };
+}
+
+/** The index node of `path`, made with its parents where missing. */
+function nodeAt(index: PathNode, path: readonly string[]): PathNode {
+  let node = index;
+  for (const key of path) {
+    let child = node.children.get(key);
+    if (!child) {
+      child = pathNode(key, node);
+      node.children.set(key, child);
+    }
+    node = child;
+  }
+  return node;
+}
+
+/** Drops index nodes that nothing needs any more, from `node` up. */
+function prune(node: PathNode): void {
+  let current: PathNode | null = node;
+  while (
+    current?.parent &&
+    current.children.size === 0 &&
+    current.listeners.size === 0 &&
+    current.dependents.size === 0
+  ) {
+    current.parent.children.delete(current.key);
+    current = current.parent;
+  }
+}
+
+/** Every node below `node` (not itself). */
+function forEachBelow(node: PathNode, visit: (below: PathNode, depth: number) => void, depth = 1): void {
+  for (const child of node.children.values()) {
+    visit(child, depth);
+    forEachBelow(child, visit, depth + 1);
+  }
+}
+
 export function createDatabase(options: DatabaseOptions): Database {
   const { deliveries } = options;
   const instances = new Map<string, Instance>(
-    options.databaseIds.map((id) => [id, { root: null, listeners: new Set<Listener>() }]),
+    options.databaseIds.map((id) => [id, { root: null, index: pathNode('', null), byCaller: new Map() }]),
   );
   const commitHandlers = new Set<(commit: Commit) => void>();
 
@@ -79,28 +140,96 @@ export function createDatabase(options: DatabaseOptions): Database {
     return found;
   }
 
-  function readable(listener: Listener, root: Json): boolean {
-    return listener.caller.admin || canRead(listener.caller.uid(), listener.path, root);
+  function isLive(target: Instance, listener: Listener): boolean {
+    return (
+      listener.node.listeners.has(listener) && target.byCaller.get(listener.caller)?.has(listener) === true
+    );
+  }
+
+  function forgetDependencies(listener: Listener): void {
+    for (const node of listener.dependencies) {
+      node.dependents.delete(listener);
+      prune(node);
+    }
+    listener.dependencies = [];
+  }
+
+  function remove(target: Instance, listener: Listener): void {
+    forgetDependencies(listener);
+    listener.node.listeners.delete(listener);
+    prune(listener.node);
+    const own = target.byCaller.get(listener.caller);
+    own?.delete(listener);
+    if (own?.size === 0) target.byCaller.delete(listener.caller);
+  }
+
+  /**
+   * Whether the listener may read its path now; the nodes the decision read become its
+   * dependencies, so only a change to one of them asks again.
+   */
+  function decideRead(target: Instance, listener: Listener): boolean {
+    forgetDependencies(listener);
+    if (listener.caller.admin) return true;
+    const uid = listener.caller.uid();
+    if (uid === null) return false;
+    const { result, paths } = readDependencies(target.root, (root) => canRead(uid, listener.path, root));
+    listener.dependencies = paths.map((path) => {
+      const node = nodeAt(target.index, path);
+      node.dependents.add(listener);
+      return node;
+    });
+    return result;
   }
 
   function cancel(target: Instance, listener: Listener, error: ErrorWithCode): void {
-    target.listeners.delete(listener);
-    deliveries.enqueue(() => listener.onCancel(error));
+    remove(target, listener);
+    deliveries.enqueue(() => listener.sink.cancel(error));
   }
 
-  /** Tells each listener whose value changed (or whose read access went) after a commit. */
-  function notify(target: Instance): void {
-    for (const listener of [...target.listeners]) {
-      if (!readable(listener, target.root)) {
-        cancel(target, listener, permissionDenied());
-        continue;
+  /** Tells the listeners at, above and below each changed path what changed for them. */
+  function notify(
+    target: Instance,
+    before: Json,
+    changed: ReadonlyArray<{ path: string[]; value: Json }>,
+  ): void {
+    const recheck = new Set<Listener>();
+    const told = new Map<PathNode, ValueChange[]>();
+    const tell = (node: PathNode, change: ValueChange) => {
+      if (node.listeners.size === 0) return;
+      const list = told.get(node);
+      if (list) list.push(change);
+      else told.set(node, [change]);
+    };
+    for (const { path, value } of changed) {
+      let node: PathNode | undefined = target.index;
+      for (let depth = 0; node; depth++) {
+        for (const listener of node.dependents) recheck.add(listener);
+        if (depth === path.length) break;
+        tell(node, [path.slice(depth).join('/'), value]);
+        node = node.children.get(path[depth]);
       }
-      const value = getIn(target.root, listener.path);
-      if (value === listener.last || deepEqual(value, listener.last)) continue;
-      listener.last = value;
-      deliveries.enqueue(() => {
-        if (target.listeners.has(listener)) listener.onValue(value);
+      if (!node) continue;
+      tell(node, ['', value]);
+      forEachBelow(node, (below, depth) => {
+        for (const listener of below.dependents) recheck.add(listener);
+        if (below.listeners.size === 0) return;
+        const belowPath = path.concat(pathOf(below, depth));
+        const now = getIn(target.root, belowPath);
+        const was = getIn(before, belowPath);
+        if (now !== was && !deepEqual(now, was)) tell(below, ['', now]);
       });
+    }
+    for (const listener of recheck) {
+      if (isLive(target, listener) && !decideRead(target, listener))
+        cancel(target, listener, permissionDenied());
+    }
+    for (const [node, changes] of told) {
+      Object.freeze(changes);
+      for (const listener of node.listeners) {
+        deliveries.enqueue(() => {
+          if (isLive(target, listener)) listener.sink.changes(changes);
+        });
+      }
     }
   }
 
@@ -116,16 +245,8 @@ export function createDatabase(options: DatabaseOptions): Database {
       if (!caller.admin && JSON.stringify(request).length > options.maxWriteBytes) {
         throw new ErrorWithCode('invalid-argument', 'The write is too large');
       }
-      const base = parsePath(request.path);
       const now = Date.now();
-      const writes: Array<{ path: string[]; value: Json }> =
-        request.kind === 'set'
-          ? [{ path: base, value: normalizeValue(request.value, now) }]
-          : Object.entries(request.values).map(([key, value]) => ({
-              path: [...base, ...parsePath(key)],
-              value: normalizeValue(value, now),
-            }));
-      if (request.kind === 'update') checkNoOverlap(writes.map((entry) => entry.path));
+      const writes = storedWrites(request, now);
 
       const before = target.root;
       let after = before;
@@ -142,51 +263,53 @@ export function createDatabase(options: DatabaseOptions): Database {
       if (after === before) return;
 
       target.root = after;
-      notify(target);
-      const commit: Commit = {
-        databaseId,
-        uid: caller.admin ? null : uid,
-        changes: writes.map((entry) => ({
-          path: entry.path,
-          before: getIn(before, entry.path),
-          after: getIn(after, entry.path),
-        })),
-        at: now,
-        root: after,
-      };
+      const changes = writes.map((entry) => ({
+        path: entry.path,
+        before: getIn(before, entry.path),
+        after: getIn(after, entry.path),
+      }));
+      // A path written with the value it held changes nothing that a listener could see.
+      const changed = changes
+        .filter((change) => change.before !== change.after && !deepEqual(change.before, change.after))
+        .map((change) => ({ path: change.path, value: change.after }));
+      if (changed.length > 0) notify(target, before, changed);
+      const commit: Commit = { databaseId, uid: caller.admin ? null : uid, changes, at: now, root: after };
       for (const handler of commitHandlers) deliveries.enqueue(() => handler(commit));
     },
 
-    listen(databaseId, path, caller, onValue, onCancel) {
+    listen(databaseId, path, caller, sink) {
       const target = instance(databaseId);
+      const segments = parsePath(path);
       const listener: Listener = {
-        path: parsePath(path),
+        path: segments,
         caller,
-        last: null,
-        onValue,
-        onCancel,
+        sink,
+        node: nodeAt(target.index, segments),
+        dependencies: [],
       };
-      if (!readable(listener, target.root)) {
-        deliveries.enqueue(() => onCancel(permissionDenied()));
+      listener.node.listeners.add(listener);
+      const own = target.byCaller.get(caller) ?? new Set<Listener>();
+      target.byCaller.set(caller, own);
+      own.add(listener);
+      if (!decideRead(target, listener)) {
+        cancel(target, listener, permissionDenied());
         return () => undefined;
       }
-      const value = getIn(target.root, listener.path);
-      listener.last = value;
-      target.listeners.add(listener);
+      const value = getIn(target.root, segments);
       deliveries.enqueue(() => {
-        if (target.listeners.has(listener)) onValue(value);
+        if (isLive(target, listener)) sink.value(value);
       });
       return () => {
-        target.listeners.delete(listener);
+        if (isLive(target, listener)) remove(target, listener);
       };
     },
 
     cancelListeners(databaseId, path, error, uid) {
       const target = instance(databaseId);
-      const wanted = parsePath(path).join('/');
+      let found: PathNode | undefined = target.index;
+      for (const key of parsePath(path)) found = found?.children.get(key);
       let count = 0;
-      for (const listener of [...target.listeners]) {
-        if (listener.path.join('/') !== wanted) continue;
+      for (const listener of [...(found?.listeners ?? [])]) {
         if (uid !== undefined && listener.caller.uid() !== uid) continue;
         cancel(target, listener, error);
         count++;
@@ -194,10 +317,10 @@ export function createDatabase(options: DatabaseOptions): Database {
       return count;
     },
 
-    recheckReads() {
+    recheckReads(caller) {
       for (const target of instances.values()) {
-        for (const listener of [...target.listeners]) {
-          if (!readable(listener, target.root)) cancel(target, listener, permissionDenied());
+        for (const listener of [...(target.byCaller.get(caller) ?? [])]) {
+          if (!decideRead(target, listener)) cancel(target, listener, permissionDenied());
         }
       }
     },
@@ -210,20 +333,22 @@ export function createDatabase(options: DatabaseOptions): Database {
     },
 
     close() {
-      for (const target of instances.values()) target.listeners.clear();
+      for (const target of instances.values()) {
+        target.index = pathNode('', null);
+        target.byCaller.clear();
+      }
       commitHandlers.clear();
     },
   };
 }
 
-/** An update may not name a path and also a path inside it. */
-function checkNoOverlap(paths: string[][]): void {
-  const joined = paths.map((path) => path.join('/'));
-  for (const a of joined) {
-    for (const b of joined) {
-      if (a !== b && (a === '' || b.startsWith(`${a}/`))) {
-        throw new ErrorWithCode('invalid-argument', `The update names ${b} inside ${a || 'the root'}`);
-      }
-    }
+/** The keys from `depth` levels above `node` down to it. */
+function pathOf(node: PathNode, depth: number): string[] {
+  const keys: string[] = new Array<string>(depth);
+  let current: PathNode = node;
+  for (let i = depth - 1; i >= 0; i--) {
+    keys[i] = current.key;
+    current = current.parent as PathNode;
   }
+  return keys;
 }

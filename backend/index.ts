@@ -213,17 +213,17 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
       resume: (secret) => request(() => session.resume(secret)),
       signOut: () => request(() => session.signOut()),
       serverTimeOffset: () => clockSkewMs,
-      listen(databaseId, path, onValue, onCancel) {
+      listen(databaseId, path, events) {
         if (!linked || closed) {
           deliveries.enqueue(() =>
-            onCancel(new ErrorWithCode('unavailable', 'The backend is not reachable')),
+            events.cancel(new ErrorWithCode('unavailable', 'The backend is not reachable')),
           );
           return () => undefined;
         }
         try {
-          return session.listen(databaseId, path, onValue, onCancel);
+          return session.listen(databaseId, path, events);
         } catch (error) {
-          deliveries.enqueue(() => onCancel(error as ErrorWithCode));
+          deliveries.enqueue(() => events.cancel(error as ErrorWithCode));
           return () => undefined;
         }
       },

@@ -4,9 +4,8 @@
 import { ErrorWithCode } from '../src/state/errors';
 import type { DatabaseWrite, SignInAnswer } from '../src/platform/firebase/transport';
 import type { AuthService } from './auth';
-import type { Caller, Database } from './database';
+import type { Caller, Database, ValueSink } from './database';
 import type { Functions } from './functions';
-import type { Json } from './jsonTree';
 import { permissionDenied } from './rules';
 import type { Storage } from './storage';
 
@@ -24,12 +23,7 @@ export interface BackendSession {
   signIn(secret: string | null): SignInAnswer;
   resume(secret: string): string | null;
   signOut(): void;
-  listen(
-    databaseId: string,
-    path: string,
-    onValue: (value: Json) => void,
-    onCancel: (error: ErrorWithCode) => void,
-  ): () => void;
+  listen(databaseId: string, path: string, sink: ValueSink): () => void;
   write(databaseId: string, write: DatabaseWrite): void;
   call(name: string, data: unknown): Promise<unknown>;
   upload(bucket: string, path: string, data: Uint8Array, contentType: string): Promise<void>;
@@ -48,7 +42,7 @@ export function openSession(core: BackendCore, options: { admin: boolean }): Bac
     uid = nextUid;
     secret = nextSecret;
     // A listener may read only what its user may read: a sign-out ends those that relied on it.
-    core.database.recheckReads();
+    core.database.recheckReads(caller);
   }
 
   /** Clients may write objects only at photos/{gameId}/{their uid}/{file}. */
@@ -86,10 +80,14 @@ export function openSession(core: BackendCore, options: { admin: boolean }): Bac
       becomes(null, null);
     },
 
-    listen(databaseId, path, onValue, onCancel) {
-      const stop = core.database.listen(databaseId, path, caller, onValue, (error) => {
-        stops.delete(stop);
-        onCancel(error);
+    listen(databaseId, path, sink) {
+      const stop = core.database.listen(databaseId, path, caller, {
+        value: sink.value,
+        changes: sink.changes,
+        cancel(error) {
+          stops.delete(stop);
+          sink.cancel(error);
+        },
       });
       stops.add(stop);
       return () => {

@@ -13,7 +13,7 @@ import {
   type ServerMessage,
   type WireError,
 } from '../src/platform/firebase/protocol';
-import type { DatabaseWrite } from '../src/platform/firebase/transport';
+import type { DatabaseWrite, ValueChange } from '../src/platform/firebase/transport';
 import type { LocalBackend } from './index';
 import type { Json } from './jsonTree';
 import type { BackendSession } from './session';
@@ -104,12 +104,11 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
         send({ t: 'cancel', id, error: toWire(error) });
       };
       try {
-        const stop = session.listen(
-          db,
-          path,
-          (value) => sendText(`{"t":"value","id":${id},"value":${jsonOf(value)}}`),
-          cancelled,
-        );
+        const stop = session.listen(db, path, {
+          value: (value) => sendText(`{"t":"value","id":${id},"value":${jsonOf(value)}}`),
+          changes: (changes) => sendText(`{"t":"changes","id":${id},"changes":${jsonOf(changes)}}`),
+          cancel: cancelled,
+        });
         listens.set(id, stop);
       } catch (error) {
         backend.deliveries.enqueue(() => cancelled(error));
@@ -196,12 +195,12 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
 }
 
 /**
- * The JSON text of a stored value. The database's values are frozen trees that every listener of a
- * path shares, so a value told to many phones is written out once.
+ * The JSON text of a stored value or a commit's changes. Both are frozen and shared by every
+ * listener of a path, so what many phones are told is written out once.
  */
 const jsonTexts = new WeakMap<object, string>();
 
-function jsonOf(value: Json): string {
+function jsonOf(value: Json | readonly ValueChange[]): string {
   if (typeof value !== 'object' || value === null) return JSON.stringify(value);
   let text = jsonTexts.get(value);
   if (text === undefined) {

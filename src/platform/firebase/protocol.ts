@@ -2,7 +2,7 @@
 // the server's HTTP origin takes uploads. Every message is one JSON text frame. Requests carry a
 // number chosen by the phone, which the answer repeats; a listener is named by the number of the
 // request that started it. No message names a user: the server acts as the connection's sign-in.
-import type { DatabaseWrite, SignInAnswer } from './transport';
+import type { DatabaseWrite, SignInAnswer, ValueChange } from './transport';
 
 /** The WebSocket endpoint's path on the backend's origin. */
 export const SOCKET_PATH = '/connect';
@@ -56,7 +56,10 @@ export type ServerMessage =
     }
   | { t: 'answer'; id: number; result: unknown }
   | { t: 'answer'; id: number; error: WireError }
+  /** A listener's whole value: its first report, and the first after every listen. */
   | { t: 'value'; id: number; value: unknown }
+  /** What changed since the listener's last report, to apply in order. */
+  | { t: 'changes'; id: number; changes: ValueChange[] }
   | { t: 'cancel'; id: number; error: WireError }
   /** A message that could not be understood; `id` when it had a usable one. */
   | { t: 'error'; id?: number; error: WireError };

@@ -19,7 +19,7 @@ import {
   type ServerMessage,
   type WireError,
 } from './protocol';
-import type { FirebaseTransport, SignInAnswer } from './transport';
+import type { FirebaseTransport, ListenEvents, SignInAnswer } from './transport';
 
 /** What the transport needs of an open socket. */
 export interface SocketConnection {
@@ -93,8 +93,7 @@ interface Request {
 interface Listener {
   db: string;
   path: string;
-  onValue(value: unknown): void;
-  onCancel(error: FirebaseError): void;
+  events: ListenEvents;
 }
 
 export function createSocketTransport(options: SocketTransportOptions): SocketTransport {
@@ -192,12 +191,15 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
         return;
       }
       case 'value':
-        listeners.get(message.id)?.onValue(message.value);
+        listeners.get(message.id)?.events.value(message.value);
+        return;
+      case 'changes':
+        listeners.get(message.id)?.events.changes(message.changes);
         return;
       case 'cancel': {
         const listener = listeners.get(message.id);
         listeners.delete(message.id);
-        listener?.onCancel(fromWire(message.error));
+        listener?.events.cancel(fromWire(message.error));
         return;
       }
       case 'error': {
@@ -310,13 +312,13 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
 
     serverTimeOffset: () => serverTimeOffset,
 
-    listen(db, path, onValue, onCancel) {
+    listen(db, path, events) {
       if (closed) {
-        queueMicrotask(() => onCancel(unreachable()));
+        queueMicrotask(() => events.cancel(unreachable()));
         return () => undefined;
       }
       const id = nextId++;
-      listeners.set(id, { db, path, onValue, onCancel });
+      listeners.set(id, { db, path, events });
       if (connected) send({ op: 'listen', id, db, path });
       return () => {
         if (listeners.delete(id) && connected) send({ op: 'unlisten', id });

@@ -14,6 +14,18 @@ export type DatabaseWrite =
   | { kind: 'set'; path: string; value: unknown }
   | { kind: 'update'; path: string; values: Record<string, unknown> };
 
+/** A changed path below a listened one ("" for the whole value), with its new stored value. */
+export type ValueChange = readonly [path: string, value: unknown];
+
+/** What a listener is told: its whole value first, then what changed, or once that it ended. */
+export interface ListenEvents {
+  /** The whole value: first, and again whenever the link had to start the listener afresh. */
+  value(value: unknown): void;
+  /** Applied in order to the last value, the changes give the next one, in commit order. */
+  changes(changes: readonly ValueChange[]): void;
+  cancel(error: FirebaseError): void;
+}
+
 export interface FirebaseTransport {
   /** The database instance used when none is named. */
   readonly defaultDatabaseId: string;
@@ -29,15 +41,10 @@ export interface FirebaseTransport {
   /** The server's clock minus this phone's, in ms. */
   serverTimeOffset(databaseId: string): number;
   /**
-   * Calls `onValue` with the value at `path` now and after every change, in commit order, always
-   * asynchronously; `onCancel` once if the backend ends the listener. The returned function stops it.
+   * Tells `events` of the value at `path` now and of every change, in commit order, always
+   * asynchronously; `cancel` once if the backend ends the listener. The returned function stops it.
    */
-  listen(
-    databaseId: string,
-    path: string,
-    onValue: (value: unknown) => void,
-    onCancel: (error: FirebaseError) => void,
-  ): () => void;
+  listen(databaseId: string, path: string, events: ListenEvents): () => void;
   /** Completes once the backend has stored the write (after its listeners have been told). */
   write(databaseId: string, write: DatabaseWrite): Promise<void>;
 
