@@ -2,6 +2,7 @@
 // the app shows its welcome screen.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { didSignOut } from './actions';
+import { nullOr, type StoredType } from './values';
 
 export interface ConsentState {
   /** ms since the epoch, or null while not accepted. */
@@ -13,6 +14,12 @@ export const initialConsentState: ConsentState = {
   consentedToTermsOfUseAt: null,
   consentedToPrivacyPolicyAt: null,
 };
+
+/** The slice is kept whole: every field, with its type. */
+export const CONSENT_KEPT_FIELDS = {
+  consentedToTermsOfUseAt: nullOr('number'),
+  consentedToPrivacyPolicyAt: nullOr('number'),
+} as const satisfies { [K in keyof ConsentState]-?: StoredType };
 
 const consentSlice = createSlice({
   name: 'consent',

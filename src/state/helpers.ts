@@ -97,20 +97,26 @@ export const TIMEOUT = 'TIMEOUT';
 /**
  * Settles as `operation` does if it settles within `ms`; otherwise fails with an `ErrorWithCode`
  * "TIMEOUT" ("Promise timed out"). The operation itself goes on; what it yields later is ignored.
+ * An abort of `signal` ends the wait at once, with the signal's reason, and clears the timer.
  */
-export function timeout<T>(operation: PromiseLike<T>, ms: number): Promise<T> {
+export function timeout<T>(operation: PromiseLike<T>, ms: number, signal?: AbortSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    // Cleared once the operation settles, so no stray timer outlives the call.
-    const timer = setTimeout(() => reject(new ErrorWithCode(TIMEOUT, 'Promise timed out')), ms);
+    if (signal?.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    // Cleared once the operation settles (or the wait is aborted), so no stray timer outlives it.
+    const timer = setTimeout(() => finish(() => reject(new ErrorWithCode(TIMEOUT, 'Promise timed out'))), ms);
+    const onAbort = () => finish(() => reject(signal?.reason));
+    signal?.addEventListener('abort', onAbort, { once: true });
+    function finish(settle: () => void): void {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      settle();
+    }
     Promise.resolve(operation).then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
+      (value) => finish(() => resolve(value)),
+      (error: unknown) => finish(() => reject(error)),
     );
   });
 }

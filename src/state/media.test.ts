@@ -380,6 +380,18 @@ describe('Google Photos', () => {
   });
 
   it.each([
+    ['no user', { idToken: 'secret' }],
+    ['a user without an email', { user: { id: 'g-1', name: 'Player' } }],
+    ['a user with an empty email', { user: { id: 'g-1', email: '' } }],
+  ])('takes an account with %s as no account', (_name, incomplete) => {
+    const store = createStore();
+    store.dispatch(setGooglePhotosUser(account));
+    store.dispatch(setGooglePhotosUser(incomplete as unknown as GoogleAccount));
+    expect(store.getState().media.googlePhotosUser).toBeNull();
+    expect(selectIsConnectedToGooglePhotos(store.getState())).toBe(false);
+  });
+
+  it.each([
     ['limited, not connected', 'limited', false, true, AssetSource.CameraRoll, true],
     ['limited, connected', 'limited', true, true, AssetSource.GooglePhotos, false],
     ['limited, connected but disabled', 'limited', true, false, AssetSource.CameraRoll, true],

@@ -12,7 +12,7 @@ import {
   selectSneakPeekBatchingStrategies,
   selectSneakPeekIsEnabled,
 } from './remoteConfig';
-import { lookup, putEntry, setEntry } from './values';
+import { isRecord, listOf, lookup, nullOr, putEntry, setEntry, type StoredType } from './values';
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -128,14 +128,29 @@ export const initialMediaState: MediaState = {
   googlePhotosUser: null,
 };
 
-/** The fields of the slice that survive a restart (and a sign-out resets). */
-export const MEDIA_KEPT_FIELDS = [
-  'photoIdsInPool',
-  'videoIdsInPool',
-  'usedPhotoIds',
-  'usedVideoIds',
-  'googlePhotosUser',
-] as const satisfies readonly (keyof MediaState)[];
+/**
+ * A Google Photos account as the slice keeps it: a user with an email, an id and a name only
+ * where they are texts (a name may also be null). Without the user's email it is no account.
+ */
+function isGooglePhotosUser(value: unknown): value is GooglePhotosUser {
+  if (!isRecord(value) || !isRecord(value.user)) return false;
+  const { email, id, name } = value.user;
+  return (
+    typeof email === 'string' &&
+    email !== '' &&
+    (id === undefined || typeof id === 'string') &&
+    (name === undefined || name === null || typeof name === 'string')
+  );
+}
+
+/** The fields of the slice that survive a restart (and a sign-out resets), with their types. */
+export const MEDIA_KEPT_FIELDS = {
+  photoIdsInPool: listOf('text'),
+  videoIdsInPool: listOf('text'),
+  usedPhotoIds: listOf('text'),
+  usedVideoIds: listOf('text'),
+  googlePhotosUser: nullOr(isGooglePhotosUser),
+} as const satisfies { [K in keyof MediaState]?: StoredType };
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
@@ -153,15 +168,15 @@ function idsOfType(assets: readonly Asset[], type: MediaType): string[] {
   return ids;
 }
 
-/** The account record reduced to the fields the app reads; anything else (tokens) is dropped. */
+/**
+ * The account record reduced to the fields the app reads; anything else (tokens) is dropped. An
+ * account without the user's email is none.
+ */
 function toStoredGooglePhotosUser(account: unknown): GooglePhotosUser | null {
-  if (account === null || typeof account !== 'object') return null;
-  const user: unknown = (account as { user?: unknown }).user;
-  const { email, id, name } = (user !== null && typeof user === 'object' ? user : {}) as Record<
-    string,
-    unknown
-  >;
-  const stored: GooglePhotosUser['user'] = { email: typeof email === 'string' ? email : '' };
+  if (!isRecord(account) || !isRecord(account.user)) return null;
+  const { email, id, name } = account.user;
+  if (typeof email !== 'string' || email === '') return null;
+  const stored: GooglePhotosUser['user'] = { email };
   if (typeof id === 'string') stored.id = id;
   if (typeof name === 'string' || name === null) stored.name = name;
   return { user: stored };

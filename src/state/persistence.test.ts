@@ -18,6 +18,8 @@ import {
 } from './session';
 import { setSoloWhirloIsLoading } from './soloWhirlo';
 import { setHasSeenSurvey } from './survey';
+import { addUsedAssets, type Asset } from './media';
+import { MediaType } from './mediaTypes';
 import { timeTick } from './clock';
 
 const apps: App[] = [];
@@ -190,6 +192,161 @@ describe('a slice whose entry cannot be read', () => {
     app.store.dispatch(incrementNumOfGamesPlayed());
     expect(app.store.getState().keychain.numOfGamesPlayed).toBe(1);
     expect(reported('restore:keychain')).toBe(true);
+  });
+});
+
+describe('reading an entry back', () => {
+  const googleUser = { user: { id: 'g-1', email: 'p@example.com', name: null } };
+
+  it.each<[string, string, Record<string, unknown>, (state: App['store']) => unknown, unknown]>([
+    [
+      'a Google Photos account of 42',
+      'media',
+      { googlePhotosUser: 42 },
+      (s) => s.getState().media.googlePhotosUser,
+      null,
+    ],
+    [
+      'a Google Photos account without an email',
+      'media',
+      { googlePhotosUser: { user: { id: 'g-1', name: 'P' } } },
+      (s) => s.getState().media.googlePhotosUser,
+      null,
+    ],
+    [
+      'a Google Photos account with an id that is no text',
+      'media',
+      { googlePhotosUser: { user: { email: 'p@example.com', id: 7 } } },
+      (s) => s.getState().media.googlePhotosUser,
+      null,
+    ],
+    [
+      'a pool with an id that is no text',
+      'media',
+      { photoIdsInPool: ['a', 2] },
+      (s) => s.getState().media.photoIdsInPool,
+      [],
+    ],
+    [
+      'a consent time that is a text',
+      'consent',
+      { consentedToTermsOfUseAt: 'yesterday' },
+      (s) => s.getState().consent.consentedToTermsOfUseAt,
+      null,
+    ],
+    ['a name that is a number', 'session', { username: 42 }, (s) => s.getState().session.username, ''],
+    [
+      'seen surveys that are a list',
+      'survey',
+      { hasSeenSurveyById: ['s1'] },
+      (s) => s.getState().survey.hasSeenSurveyById,
+      {},
+    ],
+  ])(
+    "ignores and reports %s, and takes the entry's other kept fields",
+    async (_name, key, wrong, read, initial) => {
+      const others = {
+        media: { videoIdsInPool: ['v'], usedPhotoIds: ['u'] },
+        consent: { consentedToPrivacyPolicyAt: 6 },
+        session: {},
+        survey: {},
+      }[key];
+      const platform = createMemoryPlatform({
+        storage: { entries: { [key]: entry({ ...others, ...wrong }) } },
+      });
+      const app = start(platform);
+      await settle();
+
+      expect(read(app.store)).toEqual(initial);
+      expect(reported(`restore:${key}`)).toBe(true);
+      expect(app.store.getState()[key as 'media']).toMatchObject(others as object);
+    },
+  );
+
+  it('takes null for a field that starts as null, and a full account, without a report', async () => {
+    const platform = createMemoryPlatform({
+      storage: {
+        entries: {
+          media: entry({ googlePhotosUser: googleUser }),
+          consent: entry({ consentedToTermsOfUseAt: 5, consentedToPrivacyPolicyAt: null }),
+        },
+      },
+    });
+    const app = start(platform);
+    await settle();
+    expect(app.store.getState().media.googlePhotosUser).toEqual(googleUser);
+    expect(app.store.getState().consent).toEqual({
+      consentedToTermsOfUseAt: 5,
+      consentedToPrivacyPolicyAt: null,
+    });
+    expect(reported('restore:')).toBe(false);
+  });
+
+  it('drops keys the slice does not keep, also of a slice kept whole, so they are not written again', async () => {
+    const platform = createMemoryPlatform({
+      storage: {
+        entries: {
+          consent: entry({ consentedToTermsOfUseAt: 5, junk: 'x', __proto__: { polluted: true } }),
+          session: entry({ username: 'Mina', gamePin: '123456' }),
+        },
+      },
+    });
+    const app = start(platform);
+    await settle();
+    expect(app.store.getState().consent).toEqual({
+      consentedToTermsOfUseAt: 5,
+      consentedToPrivacyPolicyAt: null,
+    });
+    expect(app.store.getState().session.gamePin).toBe('');
+    expect(Object.getPrototypeOf(app.store.getState().consent)).toBe(Object.prototype);
+
+    app.store.dispatch(setConsentedToTermsOfUseAt(7));
+    app.store.dispatch(setUsernameInputValue('Mina K'));
+    await app.persistor.flush();
+    expect(JSON.parse(platform.storage.peek('consent')!)).toEqual({
+      consentedToTermsOfUseAt: 7,
+      consentedToPrivacyPolicyAt: null,
+    });
+    expect(platform.storage.peek('session')).toBe(entry({ username: 'Mina K' }));
+  });
+
+  it('keeps the initial value of a kept field the entry lacks, and writes it with the next change', async () => {
+    const platform = createMemoryPlatform({
+      storage: { entries: { media: entry({ usedPhotoIds: ['u'] }) } },
+    });
+    const app = start(platform);
+    await settle();
+    expect(app.store.getState().media).toMatchObject({
+      usedPhotoIds: ['u'],
+      photoIdsInPool: [],
+      googlePhotosUser: null,
+    });
+    expect(reported('restore:media')).toBe(false);
+
+    app.store.dispatch(addUsedAssets([{ id: 'w', type: MediaType.PHOTO } as Asset]));
+    await app.persistor.flush();
+    expect(JSON.parse(platform.storage.peek('media')!)).toEqual({
+      photoIdsInPool: [],
+      videoIdsInPool: [],
+      usedPhotoIds: ['u', 'w'],
+      usedVideoIds: [],
+      googlePhotosUser: null,
+    });
+  });
+
+  it('brings a seen survey whose id is "__proto__" back as an ordinary entry', async () => {
+    const platform = createMemoryPlatform();
+    const first = start(platform);
+    await settle();
+    first.store.dispatch(setHasSeenSurvey({ surveyId: '__proto__', hasSeenSurvey: true }));
+    await first.persistor.flush();
+    first.close();
+
+    const second = start(platform);
+    await settle();
+    const seen = second.store.getState().survey.hasSeenSurveyById;
+    expect(Object.getPrototypeOf(seen)).toBe(Object.prototype);
+    expect(Object.hasOwn(seen, '__proto__') && (seen as Record<string, unknown>)['__proto__']).toBe(true);
   });
 });
 

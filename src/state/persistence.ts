@@ -7,15 +7,18 @@
 // - a read that fails or times out leaves the slice at its initial state, is reported, and the
 //   slice is not written during this run, so its stored entry survives for the next start; the one
 //   exception is the reset of a sign-out, which is written (the player asked to be forgotten);
-// - an entry that can't be parsed counts as absent;
+// - an entry that can't be parsed counts as absent; of a parsed entry only the slice's kept fields
+//   are taken, each only when it is of the field's type (others are reported and left initial);
 // - nothing is written for a slice before its read has ended;
 // - after that, a change of a kept field writes the entry in the background; a failed write is
-//   reported.
+//   reported;
+// - closing stops it all at once: no later read result or change is taken, no timer stays.
 import type { Middleware, MiddlewareAPI, Reducer, UnknownAction } from '@reduxjs/toolkit';
 import type { KeyValueStorage } from '../platform/storage/port';
 import { didSignOut } from './actions';
+import { ErrorWithCode } from './errors';
 import { timeout } from './helpers';
-import { isRecord, jsonTypeOf } from './values';
+import { isOfStoredType, isRecord, type StoredType } from './values';
 
 /** Restoration ends at the latest this long after it started. */
 export const RESTORE_TIMEOUT_MS = 10_000;
@@ -25,28 +28,41 @@ export type Reporter = (context: string, error: unknown) => void;
 
 export type StorageName = 'storage' | 'secondStorage';
 
-export interface PersistConfig<S> {
+/** A slice's kept fields, each with the type its stored value must have to be read back. */
+export type KeptFields<S> = { readonly [K in keyof S & string]?: StoredType };
+
+/** Turns a parsed entry stored whole into the fields to lay over the state. */
+export type Restore<S> = (stored: Record<string, unknown>, current: S, report: Reporter) => Partial<S>;
+
+interface PersistTarget {
   /** The storage that holds the entry. */
   storage: StorageName;
-  /** The fields written and read back; 'all' stores the slice whole. */
-  keep: 'all' | readonly (keyof S & string)[];
   /**
    * The slice's reducer resets the kept fields on a sign-out: that reset reaches storage even when
    * the read failed, and a read still under way when the sign-out came is not applied.
    */
   resetOnSignOut?: boolean;
-  /**
-   * Turns a parsed entry into the fields to lay over the state. Unless given, the kept fields of
-   * the entry are taken whose JSON type is that of the current value (any type where it is null
-   * or absent); the others are reported and left as they are.
-   */
-  restore?: (stored: Record<string, unknown>, current: S, report: Reporter) => Partial<S>;
 }
 
+export type PersistConfig<S> = PersistTarget &
+  (
+    | {
+        /** The fields written and read back. */
+        keep: KeptFields<S>;
+        restore?: undefined;
+      }
+    | {
+        /** The slice is stored whole, and reads back what its own restore takes. */
+        keep: 'all';
+        restore: Restore<S>;
+      }
+  );
+
 /** A config with its field list already checked against its slice (where the table is written). */
-export type AnyPersistConfig = Omit<PersistConfig<never>, 'keep'> & {
-  keep: 'all' | readonly string[];
-};
+export interface AnyPersistConfig extends PersistTarget {
+  keep: 'all' | Readonly<Record<string, StoredType>>;
+  restore?: (stored: Record<string, unknown>, current: never, report: Reporter) => object;
+}
 
 export interface PersistedSlice {
   key: string;
@@ -85,26 +101,21 @@ export function restorable<S>(key: string, reducer: Reducer<S>): Reducer<S> {
   };
 }
 
-function keptFieldNames(keep: AnyPersistConfig['keep'], from: object): readonly string[] {
-  return keep === 'all' ? Object.keys(from) : keep;
-}
-
-function defaultRestore(
+/** The kept fields of a parsed entry that have their field's type; the others are reported. */
+function readKeptFields(
   key: string,
-  keep: AnyPersistConfig['keep'],
+  keep: Readonly<Record<string, StoredType>>,
   stored: Record<string, unknown>,
-  current: Record<string, unknown>,
   report: Reporter,
 ): Record<string, unknown> {
   const values: Record<string, unknown> = {};
-  for (const field of keptFieldNames(keep, stored)) {
-    if (field === '__proto__' || !Object.hasOwn(stored, field)) continue;
+  for (const [field, type] of Object.entries(keep)) {
+    if (!Object.hasOwn(stored, field)) continue;
     const value = stored[field];
-    const now = current[field];
-    if (now == null || jsonTypeOf(value) === jsonTypeOf(now)) {
+    if (isOfStoredType(value, type)) {
       values[field] = value;
     } else {
-      report(`restore:${key}`, new Error(`Ignored the stored "${field}": not a ${jsonTypeOf(now)}`));
+      report(`restore:${key}`, new Error(`Ignored the stored "${field}": not of its type`));
     }
   }
   return values;
@@ -114,7 +125,7 @@ function pickKept(slice: unknown, keep: AnyPersistConfig['keep']): Record<string
   const record = (slice ?? {}) as Record<string, unknown>;
   if (keep === 'all') return record;
   const kept: Record<string, unknown> = {};
-  for (const field of keep) kept[field] = record[field];
+  for (const field of Object.keys(keep)) kept[field] = record[field];
   return kept;
 }
 
@@ -155,33 +166,29 @@ export interface Persistence {
   close(): void;
 }
 
-export function createPersistence({ slices, storages, report }: PersistenceOptions): Persistence {
-  const entries: EntryState[] = slices.map(({ key, config }) => ({
-    key,
-    config,
-    storage: storages[config.storage],
-    readEnded: false,
-    writable: false,
-    signedOut: false,
-    lastSlice: undefined,
-    lastKept: undefined,
-    writeScheduled: false,
-  }));
-  const listeners = new Set<() => void>();
-  const writes = new Set<Promise<void>>();
-  let api: MiddlewareAPI | undefined;
-  let restored = false;
-  let closed = false;
+// ---------------------------------------------------------------------------------------------
+// Writing
 
-  const sliceOf = (entry: EntryState): unknown =>
-    (api?.getState() as Record<string, unknown> | undefined)?.[entry.key];
+interface EntryWriter {
+  /** Writes the entry's last kept values after the current dispatch (and those it triggers). */
+  schedule(entry: EntryState): void;
+  /** Writes every scheduled entry now. */
+  writePending(): void;
+  /** Waits for every write under way. */
+  settled(): Promise<void>;
+  /** Writes what is pending; nothing is scheduled afterwards. */
+  close(): void;
+}
+
+function createEntryWriter(entries: readonly EntryState[], report: Reporter): EntryWriter {
+  const writes = new Set<Promise<void>>();
+  let closed = false;
 
   function write(entry: EntryState): void {
     entry.writeScheduled = false;
-    const kept = entry.lastKept;
     let text: string;
     try {
-      text = JSON.stringify(kept);
+      text = JSON.stringify(entry.lastKept);
     } catch (error) {
       report(`persist:${entry.key}`, error);
       return;
@@ -198,55 +205,51 @@ export function createPersistence({ slices, storages, report }: PersistenceOptio
     writes.add(done);
   }
 
-  // Writes go out after the current dispatch and the ones it triggers, so a burst of changes costs
-  // one write with the latest values.
-  function scheduleWrite(entry: EntryState): void {
-    if (entry.writeScheduled || closed) return;
-    entry.writeScheduled = true;
-    void Promise.resolve().then(() => {
-      if (entry.writeScheduled && !closed) write(entry);
-    });
+  function writePending(): void {
+    for (const entry of entries) if (entry.writeScheduled) write(entry);
   }
 
-  /** Takes the slice as it is now as what storage holds (or is about to hold). */
-  function settle(entry: EntryState): void {
-    entry.lastSlice = sliceOf(entry);
-    entry.lastKept = pickKept(entry.lastSlice, entry.config.keep);
-  }
-
-  function noteChanges(): void {
-    for (const entry of entries) {
-      if (!entry.writable) continue;
-      const slice = sliceOf(entry);
-      if (slice === entry.lastSlice) continue;
-      entry.lastSlice = slice;
-      const kept = pickKept(slice, entry.config.keep);
-      if (shallowEqual(kept, entry.lastKept)) continue;
-      entry.lastKept = kept;
-      scheduleWrite(entry);
-    }
-  }
-
-  function noteSignOut(): void {
-    for (const entry of entries) {
-      if (!entry.config.resetOnSignOut) continue;
-      entry.signedOut = true;
-      // A read under way finishes first; its end then writes the reset.
-      if (!entry.readEnded) continue;
-      entry.writable = true;
-      settle(entry);
-      scheduleWrite(entry);
-    }
-  }
-
-  const middleware: Middleware = () => (next) => (action) => {
-    const result = next(action);
-    if (!closed) {
-      if (didSignOut.match(action)) noteSignOut();
-      noteChanges();
-    }
-    return result;
+  return {
+    // A burst of changes costs one write with the latest values.
+    schedule(entry) {
+      if (entry.writeScheduled || closed) return;
+      entry.writeScheduled = true;
+      void Promise.resolve().then(() => {
+        if (entry.writeScheduled && !closed) write(entry);
+      });
+    },
+    writePending,
+    async settled() {
+      await Promise.all([...writes]);
+    },
+    close() {
+      if (closed) return;
+      writePending();
+      closed = true;
+    },
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading back
+
+type ReadOutcome = { text: string | null } | { error: unknown };
+
+interface EntryReader {
+  /** Reads the entry, within RESTORE_TIMEOUT_MS; `onEnd` gets what came back, once. */
+  read(entry: EntryState, onEnd: (outcome: ReadOutcome) => void): void;
+  /** The values of a stored entry to lay over the slice; none when it is absent or unreadable. */
+  restoredValues(
+    entry: EntryState,
+    text: string | null,
+    current: object,
+  ): Record<string, unknown> | undefined;
+  /** Ends every read under way at once and clears its timer; nothing more is handed on. */
+  close(): void;
+}
+
+function createEntryReader(report: Reporter): EntryReader {
+  const closing = new AbortController();
 
   function parse(entry: EntryState, text: string | null): Record<string, unknown> | undefined {
     if (text == null) return undefined;
@@ -264,21 +267,114 @@ export function createPersistence({ slices, storages, report }: PersistenceOptio
     return stored;
   }
 
-  function finishRead(entry: EntryState, outcome: { text: string | null } | { error: unknown }): void {
+  return {
+    read(entry, onEnd) {
+      let reading: Promise<string | null>;
+      try {
+        reading = timeout(entry.storage.getItem(entry.key), RESTORE_TIMEOUT_MS, closing.signal);
+      } catch (error) {
+        reading = Promise.reject(error);
+      }
+      reading.then(
+        (text) => {
+          if (!closing.signal.aborted) onEnd({ text });
+        },
+        (error: unknown) => {
+          if (!closing.signal.aborted) onEnd({ error });
+        },
+      );
+    },
+    restoredValues(entry, text, current) {
+      const stored = parse(entry, text);
+      if (!stored) return undefined;
+      const { keep, restore } = entry.config;
+      if (keep === 'all') {
+        return restore ? (restore(stored, current as never, report) as Record<string, unknown>) : undefined;
+      }
+      return readKeptFields(entry.key, keep, stored, report);
+    },
+    close() {
+      closing.abort(new ErrorWithCode('cancelled', 'The app was closed'));
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The persistence of one store
+
+export function createPersistence({ slices, storages, report }: PersistenceOptions): Persistence {
+  const entries: EntryState[] = slices.map(({ key, config }) => ({
+    key,
+    config,
+    storage: storages[config.storage],
+    readEnded: false,
+    writable: false,
+    signedOut: false,
+    lastSlice: undefined,
+    lastKept: undefined,
+    writeScheduled: false,
+  }));
+  const writer = createEntryWriter(entries, report);
+  const reader = createEntryReader(report);
+  const listeners = new Set<() => void>();
+  let api: MiddlewareAPI | undefined;
+  let onRestoredCallback: (() => void) | undefined;
+  let restored = false;
+  let closed = false;
+
+  const sliceOf = (entry: EntryState): unknown =>
+    (api?.getState() as Record<string, unknown> | undefined)?.[entry.key];
+
+  /** Takes the slice as it is now as what storage holds (or is about to hold). */
+  function settle(entry: EntryState): void {
+    entry.lastSlice = sliceOf(entry);
+    entry.lastKept = pickKept(entry.lastSlice, entry.config.keep);
+  }
+
+  function noteChanges(): void {
+    for (const entry of entries) {
+      if (!entry.writable) continue;
+      const slice = sliceOf(entry);
+      if (slice === entry.lastSlice) continue;
+      entry.lastSlice = slice;
+      const kept = pickKept(slice, entry.config.keep);
+      if (shallowEqual(kept, entry.lastKept)) continue;
+      entry.lastKept = kept;
+      writer.schedule(entry);
+    }
+  }
+
+  function noteSignOut(): void {
+    for (const entry of entries) {
+      if (!entry.config.resetOnSignOut) continue;
+      entry.signedOut = true;
+      // A read under way finishes first; its end then writes the reset.
+      if (!entry.readEnded) continue;
+      entry.writable = true;
+      settle(entry);
+      writer.schedule(entry);
+    }
+  }
+
+  const middleware: Middleware = () => (next) => (action) => {
+    const result = next(action);
+    if (!closed) {
+      if (didSignOut.match(action)) noteSignOut();
+      noteChanges();
+    }
+    return result;
+  };
+
+  function finishRead(entry: EntryState, outcome: ReadOutcome): void {
     if (closed || entry.readEnded || !api) return;
     entry.readEnded = true;
     if ('error' in outcome) {
       report(`restore:${entry.key}`, outcome.error);
     } else if (!entry.signedOut) {
-      const stored = parse(entry, outcome.text);
-      if (stored) {
-        const current = (sliceOf(entry) ?? {}) as Record<string, unknown>;
-        const values = entry.config.restore
-          ? (entry.config.restore(stored, current as never, report) as Record<string, unknown>)
-          : defaultRestore(entry.key, entry.config.keep, stored, current, report);
-        if (Object.keys(values).length > 0) {
-          api.dispatch({ type: RESTORE, payload: { key: entry.key, values } } satisfies RestoreAction);
-        }
+      const current = (sliceOf(entry) ?? {}) as object;
+      const values = reader.restoredValues(entry, outcome.text, current);
+      if (values && Object.keys(values).length > 0) {
+        api.dispatch({ type: RESTORE, payload: { key: entry.key, values } } satisfies RestoreAction);
       }
       entry.writable = true;
     }
@@ -286,14 +382,12 @@ export function createPersistence({ slices, storages, report }: PersistenceOptio
       // The stored values are from before the sign-out: the reset state replaces them.
       entry.writable = true;
       settle(entry);
-      scheduleWrite(entry);
+      writer.schedule(entry);
     } else if (entry.writable) {
       settle(entry);
     }
     maybeRestored();
   }
-
-  let onRestoredCallback: (() => void) | undefined;
 
   function maybeRestored(): void {
     if (restored || closed || !entries.every((entry) => entry.readEnded)) return;
@@ -306,24 +400,9 @@ export function createPersistence({ slices, storages, report }: PersistenceOptio
     if (api) return;
     api = store;
     onRestoredCallback = onRestored;
-    for (const entry of entries) {
-      let read: Promise<string | null>;
-      try {
-        read = timeout(entry.storage.getItem(entry.key), RESTORE_TIMEOUT_MS);
-      } catch (error) {
-        read = Promise.reject(error);
-      }
-      read.then(
-        (text) => finishRead(entry, { text }),
-        (error: unknown) => finishRead(entry, { error }),
-      );
-    }
+    for (const entry of entries) reader.read(entry, (outcome) => finishRead(entry, outcome));
     // With nothing to read, restoration still ends, after the store's first turn.
     if (entries.length === 0) void Promise.resolve().then(maybeRestored);
-  }
-
-  function writePending(): void {
-    for (const entry of entries) if (entry.writeScheduled) write(entry);
   }
 
   const persistor: Persistor = {
@@ -333,8 +412,8 @@ export function createPersistence({ slices, storages, report }: PersistenceOptio
       return () => listeners.delete(listener);
     },
     async flush() {
-      writePending();
-      await Promise.all([...writes]);
+      writer.writePending();
+      await writer.settled();
     },
   };
 
@@ -344,7 +423,8 @@ export function createPersistence({ slices, storages, report }: PersistenceOptio
     start,
     close() {
       if (closed) return;
-      writePending();
+      writer.close();
+      reader.close();
       closed = true;
       listeners.clear();
     },

@@ -8,7 +8,7 @@ import type { DeviceFacts } from '../platform/device/port';
 import type { KeyValueStorage } from '../platform/storage/port';
 import ads from './ads';
 import clock from './clock';
-import consent from './consent';
+import consent, { CONSENT_KEPT_FIELDS } from './consent';
 import friends from './friends';
 import games from './games';
 import keychain from './keychain';
@@ -44,14 +44,14 @@ function slice<S>(reducer: Reducer<S>, extras: Omit<SliceRow<S>, 'reducer'> = {}
  */
 const slices = {
   session: slice(session, {
-    persist: { storage: 'storage', keep: ['username'], resetOnSignOut: true },
+    persist: { storage: 'storage', keep: { username: 'text' }, resetOnSignOut: true },
   }),
   remoteConfig: slice(remoteConfig, {
     persist: { storage: 'storage', keep: 'all', restore: restoreRemoteConfig },
     initialState: (device) => createRemoteConfigInitialState(device.os),
   }),
   keychain: slice(keychain, {
-    persist: { storage: 'secondStorage', keep: ['numOfGamesPlayed'] },
+    persist: { storage: 'secondStorage', keep: { numOfGamesPlayed: 'number' } },
   }),
   soloWhirlo: slice(soloWhirlo),
   games: slice(games),
@@ -60,13 +60,13 @@ const slices = {
     persist: { storage: 'storage', keep: MEDIA_KEPT_FIELDS, resetOnSignOut: true },
   }),
   consent: slice(consent, {
-    persist: { storage: 'storage', keep: 'all', resetOnSignOut: true },
+    persist: { storage: 'storage', keep: CONSENT_KEPT_FIELDS, resetOnSignOut: true },
   }),
   friends: slice(friends, {
-    persist: { storage: 'storage', keep: ['friendsById'], resetOnSignOut: true },
+    persist: { storage: 'storage', keep: { friendsById: 'record' }, resetOnSignOut: true },
   }),
   survey: slice(survey, {
-    persist: { storage: 'storage', keep: ['hasSeenSurveyById'] },
+    persist: { storage: 'storage', keep: { hasSeenSurveyById: 'record' } },
   }),
   clock: slice(clock),
 };

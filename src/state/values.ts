@@ -109,3 +109,26 @@ export function jsonTypeOf(value: unknown): JsonType | 'null' | 'other' {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return jsonTypeOf(value) === 'record';
 }
+
+/**
+ * What a value read back from storage may be: a JSON type, or a check of its own for a value of
+ * a richer shape.
+ */
+export type StoredType = JsonType | ((value: unknown) => boolean);
+
+/** Whether the value is of the stored type. */
+export function isOfStoredType(value: unknown, type: StoredType): boolean {
+  return typeof type === 'function' ? type(value) : jsonTypeOf(value) === type;
+}
+
+/** Null, or a value of the type: a field that starts as null. */
+export const nullOr =
+  (type: StoredType) =>
+  (value: unknown): boolean =>
+    value === null || isOfStoredType(value, type);
+
+/** A list whose every item is of the type. */
+export const listOf =
+  (type: StoredType) =>
+  (value: unknown): boolean =>
+    Array.isArray(value) && value.every((item) => isOfStoredType(item, type));
