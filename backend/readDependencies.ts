@@ -48,7 +48,8 @@ export function readDependencies<T>(root: Json, decide: (root: Json) => T): { re
       },
       getOwnPropertyDescriptor(_target, key) {
         if (typeof key === 'symbol') return undefined;
-        const child = childOf(key);
+        // Once the map counts as a whole, so does all below it: listing its keys reads no child.
+        const child = visit.wholeRead ? (Object.hasOwn(value, key) ? value[key] : undefined) : childOf(key);
         return child === undefined
           ? undefined
           : { value: child, writable: false, enumerable: true, configurable: true };

@@ -1,0 +1,190 @@
+// What crosses the wire to a listening phone, and that many writers and listeners over the network
+// server agree with the database's own commit order.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createNetworkFirebaseClient, type NetworkFirebaseClient } from '../src/platform/firebase/network';
+import type { DataSnapshot, Reference } from '../src/platform/firebase/port';
+import type { ServerMessage } from '../src/platform/firebase/protocol';
+import type { OpenSocket } from '../src/platform/firebase/socketTransport';
+import { getIn } from './jsonTree';
+import { startBackendServer, type BackendServer } from './server';
+import { seedGame } from './testing';
+
+let server: BackendServer;
+const opened: NetworkFirebaseClient[] = [];
+
+beforeEach(async () => {
+  server = await startBackendServer();
+});
+
+afterEach(async () => {
+  for (const port of opened.splice(0)) port.close();
+  await server.close();
+});
+
+/** A phone over a real WebSocket that keeps every frame the server sent it. */
+async function phone() {
+  const received: ServerMessage[] = [];
+  const openSocket: OpenSocket = (address, events) => {
+    const socket = new WebSocket(address);
+    socket.on('message', (data) => {
+      received.push(JSON.parse(data.toString()) as ServerMessage);
+      events.message(data.toString());
+    });
+    socket.on('close', () => events.closed());
+    socket.on('error', () => undefined);
+    return { send: (text) => socket.send(text), close: () => socket.terminate() };
+  };
+  const port = createNetworkFirebaseClient({ url: server.url, openSocket, listForm: false });
+  opened.push(port);
+  const { user } = await port.auth.signInAnonymously();
+  return { port, uid: user.uid, received };
+}
+
+/** Every value a listener gets, and a wait for the values that have to come. */
+function watch(ref: Reference) {
+  const values: unknown[] = [];
+  const cancels: string[] = [];
+  let wake: (() => void) | undefined;
+  ref.on(
+    'value',
+    (snapshot: DataSnapshot) => {
+      values.push(snapshot.val());
+      wake?.();
+    },
+    (error) => {
+      cancels.push(error.code);
+      wake?.();
+    },
+  );
+  return {
+    values,
+    cancels,
+    async until(done: () => boolean) {
+      while (!done()) await new Promise<void>((resolve) => (wake = resolve));
+    },
+  };
+}
+
+function framesOf(received: ServerMessage[], t: 'value' | 'changes') {
+  return received.filter((message) => message.t === t);
+}
+
+describe('a listener over the network', () => {
+  it('is sent the whole value once, then only the changed path and its value, whatever the record holds', async () => {
+    // Given a game record holding many chat messages, and a guest listening to all of it
+    const host = await phone();
+    const guest = await phone();
+    const messages = Object.fromEntries(
+      Array.from({ length: 300 }, (_, i) => [`m${String(i).padStart(4, '0')}`, { text: 'x'.repeat(40) }]),
+    );
+    await seedGame(server.backend, {
+      gameId: 'g1',
+      creatorId: host.uid,
+      players: [{ uid: guest.uid, joinStatus: 'accepted' }],
+      extra: { currentRound: 1, rounds: { 1: { roundNumber: 1, correctPlayerId: host.uid } }, messages },
+    });
+    const record = watch(guest.port.database().ref('games/g1'));
+    await record.until(() => record.values.length === 1);
+
+    // When the host guesses
+    const guess = { playerId: host.uid, guessedPlayerId: guest.uid, timeSpent: 800 };
+    await host.port.database().ref(`games/g1/rounds/1/guesses/${host.uid}`).set(guess);
+    await record.until(() => record.values.length === 2);
+
+    // Then the guest was sent the record once, and the guess alone as a change
+    const [whole] = framesOf(guest.received, 'value');
+    expect(JSON.stringify(whole).length).toBeGreaterThan(300 * 40);
+    expect(framesOf(guest.received, 'changes')).toEqual([
+      expect.objectContaining({ changes: [[`rounds/1/guesses/${host.uid}`, guess]] }),
+    ]);
+    // And what it sees is the whole record with the guess in it, as before
+    expect(record.values[1]).toEqual({
+      ...(record.values[0] as object),
+      rounds: { 1: { roundNumber: 1, correctPlayerId: host.uid, guesses: { [host.uid]: guess } } },
+    });
+  });
+
+  it('hears a change above it as its whole new value, and a removal that empties its parents', async () => {
+    const host = await phone();
+    await seedGame(server.backend, {
+      gameId: 'g1',
+      creatorId: host.uid,
+      extra: { messages: { a: { text: 'hi' } } },
+    });
+    const db = host.port.database();
+    const message = watch(db.ref('games/g1/messages/a'));
+    const messages = watch(db.ref('games/g1/messages'));
+    await message.until(() => message.values.length === 1 && messages.values.length === 1);
+
+    await server.backend.admin
+      .database()
+      .ref('games/g1/messages')
+      .set({ a: { text: 'bye' } });
+    await server.backend.admin.database().ref('games/g1/messages/a').remove();
+    await message.until(() => message.values.length === 3 && messages.values.length === 3);
+
+    expect(message.values).toEqual([{ text: 'hi' }, { text: 'bye' }, null]);
+    expect(messages.values).toEqual([{ a: { text: 'hi' } }, { a: { text: 'bye' } }, null]);
+  });
+});
+
+describe('many writers and listeners over the network', () => {
+  it('see every commit, none lost, none out of order, and end on the stored record', async () => {
+    // Given six writers and four phones that only listen, three to the whole record and one to
+    // the guesses, all in one game
+    const writers = await Promise.all(Array.from({ length: 6 }, () => phone()));
+    const watchers = await Promise.all(Array.from({ length: 4 }, () => phone()));
+    const [host] = writers;
+    await seedGame(server.backend, {
+      gameId: 'g1',
+      creatorId: host.uid,
+      players: [...writers.slice(1), ...watchers].map(({ uid }) => ({ uid, joinStatus: 'accepted' })),
+      extra: { currentRound: 1, rounds: { 1: { roundNumber: 1, correctPlayerId: host.uid } } },
+    });
+    const paths = ['games/g1', 'games/g1', 'games/g1', 'games/g1/rounds/1/guesses'];
+    const committed = paths.map(() => [] as string[]);
+    const stopCommits = server.backend.database.onCommit((commit) => {
+      paths.forEach((path, i) => {
+        const value = JSON.stringify(getIn(commit.root, path.split('/')));
+        if (committed[i].at(-1) !== value) committed[i].push(value);
+      });
+    });
+    const seen = watchers.map(({ port }, i) => watch(port.database().ref(paths[i])));
+    await Promise.all(seen.map((listener) => listener.until(() => listener.values.length === 1)));
+    paths.forEach((path, i) =>
+      committed[i].push(
+        JSON.stringify(
+          getIn(server.backend.database.read(server.backend.defaultDatabaseId, ''), path.split('/')),
+        ),
+      ),
+    );
+
+    // When every writer sends 25 guesses and 5 messages without waiting for the answers
+    const writes = writers.flatMap(({ port, uid }) =>
+      Array.from({ length: 30 }, (_, k) =>
+        k % 6 === 5
+          ? port
+              .database()
+              .ref('games/g1/messages')
+              .push({ playerId: uid, text: `${k}`, sentAt: { '.sv': 'timestamp' } })
+          : port
+              .database()
+              .ref(`games/g1/rounds/1/guesses/${uid}`)
+              .set({ playerId: uid, guessedPlayerId: host.uid, timeSpent: k + 1 }),
+      ),
+    );
+    await Promise.all(writes);
+    await Promise.all(
+      seen.map((listener, i) => listener.until(() => listener.values.length >= committed[i].length)),
+    );
+    stopCommits();
+
+    // Then each listener saw exactly the committed values, in commit order
+    seen.forEach((listener, i) => {
+      expect(listener.cancels).toEqual([]);
+      expect(listener.values.map((value) => JSON.stringify(value))).toEqual(committed[i]);
+    });
+    expect(committed[0].length).toBeGreaterThan(180);
+  });
+});
