@@ -20,7 +20,6 @@ import {
   type Asset,
 } from '../state/media';
 import { MediaType } from '../state/mediaTypes';
-import { setConfig } from '../state/remoteConfig';
 import { appStateChanged, selectIsUpdatingAssetSelection } from '../state/session';
 import { createStepRunner, type StepRunner } from '../../test/fixtures/flowSteps';
 import {
