@@ -1,0 +1,209 @@
+// `npm run images`: writes the app's pictures under src/images/, which are committed; run it again
+// only to change them.
+// - The emoji pictures are Noto Emoji's (Apache License 2.0), taken from the emoji-datasource-google
+//   package by each emoji's code points, never by name.
+// - The backgrounds, the logos and the two icons are drawn here, on a canvas in headless Chromium,
+//   with the rounded display font (Fredoka One, and Jua for Korean; both SIL Open Font License).
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, PROJECT_ROOT } from '../e2e/harness';
+import { EMOJI_PICTURES } from '../src/components/emojiTable';
+
+const IMAGES = join(PROJECT_ROOT, 'src/images');
+const require = createRequire(import.meta.url);
+
+interface EmojiEntry {
+  name: string;
+  unified: string;
+  non_qualified: string | null;
+  image: string;
+  has_img_google: boolean;
+}
+
+/** Code points as the emoji data writes them, without variation selectors. */
+function bareKey(codes: string): string {
+  return codes
+    .toUpperCase()
+    .split('-')
+    .filter((code) => code !== 'FE0F')
+    .join('-');
+}
+
+function copyEmoji(): void {
+  const dataFolder = dirname(require.resolve('emoji-datasource-google/package.json'));
+  const entries = JSON.parse(readFileSync(join(dataFolder, 'emoji.json'), 'utf8')) as EmojiEntry[];
+  const byCodePoints = new Map(entries.map((entry) => [bareKey(entry.unified), entry]));
+  for (const [codePoints, picture] of EMOJI_PICTURES) {
+    const key = bareKey(codePoints.map((code) => code.toString(16)).join('-'));
+    const entry = byCodePoints.get(key);
+    if (!entry?.has_img_google) throw new Error(`No Noto picture for ${key} (${picture})`);
+    const target = join(IMAGES, 'emoji', `${picture}.png`);
+    mkdirSync(dirname(target), { recursive: true });
+    copyFileSync(join(dataFolder, 'img/google/64', entry.image), target);
+    console.log(`${picture}: ${entry.name}`);
+  }
+}
+
+interface Drawing {
+  file: string;
+  width: number;
+  height: number;
+  type: 'image/png' | 'image/jpeg';
+  /** The body of a function of (ctx, width, height, seed). */
+  draw: string;
+  seed?: number;
+}
+
+const BACKGROUND_PALETTES = [
+  ['#FF2C4B', '#FEB54C', '#7A1FA2'],
+  ['#1D9FD9', '#71D013', '#0F3F6B'],
+  ['#FEB54C', '#FF6F61', '#3D1E6D'],
+  ['#3BB37E', '#1D9FD9', '#0B2E3F'],
+  ['#D73F55', '#1D9FD9', '#2A0F3F'],
+  ['#71D013', '#FEB54C', '#154734'],
+  ['#A34CFE', '#FF2C4B', '#1B1B3A'],
+  ['#0F79A7', '#FF9AA2', '#101820'],
+];
+
+// Soft overlapping colour clouds: they are shown blurred behind the screens.
+const drawBackground = `
+  const [first, second, deep] = palette;
+  let state = seed;
+  const random = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const base = ctx.createLinearGradient(0, 0, width, height);
+  base.addColorStop(0, first);
+  base.addColorStop(1, deep);
+  ctx.fillStyle = base;
+  ctx.fillRect(0, 0, width, height);
+  for (let i = 0; i < 14; i++) {
+    const x = random() * width, y = random() * height, r = width * (0.25 + random() * 0.6);
+    const cloud = ctx.createRadialGradient(x, y, 0, x, y, r);
+    const color = [first, second, deep][i % 3];
+    cloud.addColorStop(0, color + 'CC');
+    cloud.addColorStop(1, color + '00');
+    ctx.fillStyle = cloud;
+    ctx.fillRect(0, 0, width, height);
+  }
+`;
+
+function drawLogo(words: string[], family: string): string {
+  return `
+    const words = ${JSON.stringify(words)};
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillStyle = '#FFFFFF';
+    ctx.shadowColor = 'rgba(0, 0, 0, 0.25)';
+    ctx.shadowOffsetX = 6;
+    ctx.shadowOffsetY = 6;
+    ctx.shadowBlur = 3;
+    const size = height / (words.length + 0.4);
+    ctx.font = size + 'px "' + ${JSON.stringify(family)} + '"';
+    words.forEach((word, i) => ctx.fillText(word, width / 2, size * (i + 0.7), width - 20));
+  `;
+}
+
+const DRAWINGS: Drawing[] = [
+  ...BACKGROUND_PALETTES.map((palette, index): Drawing => ({
+    file: `backgrounds/${index === 0 ? 'defaultBackground' : `background${index + 1}`}.jpg`,
+    width: 1080,
+    height: 1920,
+    type: 'image/jpeg',
+    seed: 7919 * (index + 1),
+    draw: `const palette = ${JSON.stringify(palette)};${drawBackground}`,
+  })),
+  {
+    // Drawn at three times its 25-point size, for sharp lines on dense screens.
+    file: 'close_white.png',
+    width: 75,
+    height: 75,
+    type: 'image/png',
+    draw: `
+      ctx.strokeStyle = '#FFFFFF';
+      ctx.lineWidth = 9;
+      ctx.lineCap = 'round';
+      ctx.beginPath();
+      ctx.moveTo(12, 12); ctx.lineTo(63, 63);
+      ctx.moveTo(63, 12); ctx.lineTo(12, 63);
+      ctx.stroke();
+    `,
+  },
+  {
+    file: 'share_small.png',
+    width: 48,
+    height: 48,
+    type: 'image/png',
+    draw: `
+      ctx.strokeStyle = '#FFFFFF';
+      ctx.lineWidth = 5;
+      ctx.lineCap = 'round';
+      ctx.lineJoin = 'round';
+      ctx.beginPath();
+      ctx.moveTo(16, 20); ctx.lineTo(8, 20); ctx.lineTo(8, 44); ctx.lineTo(40, 44); ctx.lineTo(40, 20); ctx.lineTo(32, 20);
+      ctx.moveTo(24, 30); ctx.lineTo(24, 4);
+      ctx.moveTo(14, 13); ctx.lineTo(24, 4); ctx.lineTo(34, 13);
+      ctx.stroke();
+    `,
+  },
+  {
+    file: 'logo-en.png',
+    width: 900,
+    height: 420,
+    type: 'image/png',
+    draw: drawLogo(['Photo', 'Whirlo'], 'Title'),
+  },
+  {
+    file: 'logo-ko.png',
+    width: 900,
+    height: 420,
+    type: 'image/png',
+    draw: drawLogo(['포토', '훨로'], 'Title'),
+  },
+];
+
+async function drawPictures(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium is needed to draw the pictures (set CHROMIUM_PATH)');
+  const fontFile = (path: string) => pathToFileURL(require.resolve(path)).href;
+  const page = join(tmpdir(), `photo-whirlo-pictures-${process.pid}.html`);
+  const juaCss = readFileSync(require.resolve('@fontsource/jua/400.css'), 'utf8').replace(
+    /url\(\.\/files\//g,
+    `url(${pathToFileURL(dirname(require.resolve('@fontsource/jua/400.css'))).href}/files/`,
+  );
+  writeFileSync(
+    page,
+    `<!doctype html><meta charset="utf-8"><style>
+      @font-face { font-family: "Title"; src: url(${fontFile('@fontsource/fredoka-one/files/fredoka-one-latin-400-normal.woff2')}); }
+      ${juaCss.replace(/font-family: 'Jua'/g, 'font-family: "Title"')}
+    </style><body><span style="font-family: Title">Photo Whirlo 포토 훨로</span></body>`,
+  );
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  try {
+    const tab = await browser.newPage();
+    await tab.goto(pathToFileURL(page).href);
+    await tab.evaluate(() => document.fonts.ready);
+    for (const drawing of DRAWINGS) {
+      const dataUrl = await tab.evaluate(async ({ width, height, type, draw, seed }) => {
+        await document.fonts.load('100px "Title"', 'Photo Whirlo 포토 훨로');
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const ctx = canvas.getContext('2d')!;
+        new Function('ctx', 'width', 'height', 'seed', draw)(ctx, width, height, seed ?? 1);
+        return canvas.toDataURL(type, 0.85);
+      }, drawing);
+      const target = join(IMAGES, drawing.file);
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(target, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+      console.log(drawing.file);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+copyEmoji();
+await drawPictures();

@@ -1,0 +1,48 @@
+// The press-to-scale touchable: its content shrinks while pressed and springs back on release.
+import { useState } from 'react';
+import { Animated, Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { USE_NATIVE_DRIVER } from './animation';
+
+export const PRESSED_SCALE = 0.95;
+export const SPRING_TENSION = 1000;
+export const SPRING_FRICTION = 1000;
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+
+export interface TouchableScaleProps extends Omit<PressableProps, 'style'> {
+  style?: StyleProp<ViewStyle>;
+  activeScale?: number;
+  tension?: number;
+  friction?: number;
+}
+
+export function TouchableScale({
+  style,
+  activeScale = PRESSED_SCALE,
+  tension = SPRING_TENSION,
+  friction = SPRING_FRICTION,
+  onPressIn,
+  onPressOut,
+  role = 'button',
+  ...rest
+}: TouchableScaleProps) {
+  // The scale lives in an animated value, not in React state: a press redraws nothing.
+  const scale = useState(() => new Animated.Value(1))[0];
+  const springTo = (toValue: number) =>
+    Animated.spring(scale, { toValue, tension, friction, useNativeDriver: USE_NATIVE_DRIVER }).start();
+  return (
+    <AnimatedPressable
+      role={role}
+      {...rest}
+      onPressIn={(event) => {
+        springTo(activeScale);
+        onPressIn?.(event);
+      }}
+      onPressOut={(event) => {
+        springTo(1);
+        onPressOut?.(event);
+      }}
+      style={[style, { transform: [{ scale }] }]}
+    />
+  );
+}

@@ -1,0 +1,28 @@
+// The UI kit: what every screen is built from.
+export * from './colors';
+export * from './textStyles';
+export * from './transitions';
+export * from './safeArea';
+export * from './animation';
+export * from './keyboard';
+export * from './AppServices';
+export * from './TouchableScale';
+export * from './LinearGradient';
+export * from './Text';
+export * from './TextInput';
+export * from './Emoji';
+export { EmojiImageTable } from './emojiImages';
+export * from './Spinner';
+export * from './Shakeable';
+export * from './Button';
+export * from './ButtonWithProgressBar';
+export * from './ButtonShapedTextInput';
+export * from './CircularButton';
+export * from './FakeButton';
+export * from './Card';
+export * from './Dialog';
+export * from './CloseButton';
+export * from './SharePrompt';
+export * from './logo';
+export { PersistGate } from './PersistGate';
+export * from './GradientView';
