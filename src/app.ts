@@ -6,7 +6,9 @@ import { createBugReporter, type BugReporter } from './analytics/bugReporter';
 import { createAlerts, type Alerts } from './services/alerts';
 import { createHaptics, type Haptics } from './services/haptics';
 import { createAdOffers, type AdOffers } from './flows/adsFlow';
+import { MediaCacheGuard } from './flows/mediaCacheGuard';
 import type { FeatureWatcher } from './flows/rootFlow';
+import { getBuildSettings } from './buildSettings';
 import type { DeviceFacts, Platform } from './platform';
 import type { FirebasePort } from './platform/firebase/port';
 import { createBackendGateway, type BackendGateway } from './services/backend/backendGateway';
@@ -38,6 +40,10 @@ export interface AppServices {
   googlePhotos: GooglePhotos;
   /** The ad offers of this phone's flows: an offer nobody waits for is lost. */
   adOffers: AdOffers;
+  /** Keeps the media cache folder from being emptied while a download writes into it. */
+  mediaCacheGuard: MediaCacheGuard;
+  /** The origin of the backend's storage download addresses: rounds' media are fetched from there only. */
+  mediaDownloadOrigin: string;
 }
 
 export interface CreateAppOptions {
@@ -46,6 +52,11 @@ export interface CreateAppOptions {
   backend?: FirebasePort;
   /** Replaces the root flow's group of feature watchers (tests and tools). */
   watchers?: readonly FeatureWatcher[];
+  /**
+   * Where the backend's storage serves its download addresses (the local backend's `url`); the
+   * build's backend origin unless given.
+   */
+  mediaDownloadOrigin?: string;
 }
 
 export interface App {
@@ -56,7 +67,7 @@ export interface App {
   close(): void;
 }
 
-export function createApp({ platform, backend, watchers }: CreateAppOptions): App {
+export function createApp({ platform, backend, watchers, mediaDownloadOrigin }: CreateAppOptions): App {
   const analytics = createAnalytics(platform);
   const backendGateway = createBackendGateway({ firebase: backend, device: platform.device, analytics });
   const googlePhotos = createGooglePhotos(platform);
@@ -75,6 +86,8 @@ export function createApp({ platform, backend, watchers }: CreateAppOptions): Ap
       trackError: analytics.trackError,
     }),
     googlePhotos,
+    mediaCacheGuard: new MediaCacheGuard(),
+    mediaDownloadOrigin: mediaDownloadOrigin ?? getBuildSettings().backendUrl,
     adOffers: createAdOffers(),
   };
   // Persistence failures are error reports like any other; the dispatch that caused them never

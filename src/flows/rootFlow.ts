@@ -7,12 +7,15 @@ import { contained } from './flowHelpers';
 import { watcher as adsFlow } from './adsFlow';
 import { watcher as appFlow } from './appFlow';
 import { watcher as assetPoolFlow } from './assetPoolFlow';
+import { watcher as clockFlow } from './clockFlow';
+import { watcher as configFlow } from './configFlow';
 import { watcher as consentFlow } from './consentFlow';
 import { watcher as friendsFlow } from './friendsFlow';
 import { watcher as gameFlow } from './gameFlow';
 import { watcher as linksFlow } from './linksFlow';
 import { watcher as notificationsFlow } from './notificationsFlow';
 import { watcher as soloFlow } from './soloFlow';
+import { watcher as surveyFlow } from './surveyFlow';
 
 export interface FeatureWatcher {
   /** The flow's name, under which a failure of its watcher itself is reported. */
@@ -28,13 +31,16 @@ export interface FeatureWatcher {
 export const featureWatchers: readonly FeatureWatcher[] = [
   { name: 'soloFlow', watcher: soloFlow },
   { name: 'gameFlow', watcher: gameFlow },
+  { name: 'configFlow', watcher: configFlow },
   { name: 'appFlow', watcher: appFlow },
   { name: 'adsFlow', watcher: adsFlow },
   { name: 'consentFlow', watcher: consentFlow },
   { name: 'assetPoolFlow', watcher: assetPoolFlow },
   { name: 'friendsFlow', watcher: friendsFlow },
   { name: 'notificationsFlow', watcher: notificationsFlow },
+  { name: 'surveyFlow', watcher: surveyFlow },
   { name: 'linksFlow', watcher: linksFlow },
+  { name: 'clockFlow', watcher: clockFlow },
 ];
 
 /**
