@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gamePinIsSane } from '../src/state/helpers';
-import { compareVersions, countryOfLocale } from './callables';
+import { compareVersions } from './callables';
 import { MAX_PLAYERS_PER_GAME, type GameLocation } from './gameLogic';
 import {
   admit,
@@ -9,8 +9,7 @@ import {
   DEVICE_INFO,
   GAME_REQUEST,
   gameRef,
-  guess,
-  ownerOfRound,
+  playRound,
   player,
   storedGame,
   upload,
@@ -30,20 +29,16 @@ afterEach(async () => {
   await backend.close();
 });
 
-/** A game of one round, played to the end by the host and the guests. */
+/** A game of one round, played to the end by the host and the guests, on the fake clock. */
 async function finishedGame(host: Player, guests: Player[]): Promise<GameLocation> {
+  vi.useFakeTimers();
   const location = await createGame(host);
   await admit(backend, host, location, guests);
   await upload(backend, host, location);
   await call(host, 'startGame', location);
-  await gameRef(host, location, 'startGameHasTimedOut').set(1);
-  await settle();
   for (const phone of [host, ...guests])
-    await guess(phone, location, 1, ownerOfRound(backend, location, 1), 900);
-  await gameRef(host, location, 'rounds/1/hasTimedOut').set(1);
-  await settle();
-  await gameRef(host, location, 'rounds/1/readyToProceed').set(1);
-  await settle();
+    await gameRef(phone, location, `players/${phone.uid}/isReady`).set(true);
+  await playRound(backend, [host, ...guests], location, 1, 900);
   expect(storedGame(backend, location).isCompleted).toBe(true);
   return location;
 }
@@ -131,7 +126,6 @@ describe('createGame', () => {
       joinedAt: expect.any(Number),
       numOfRandomPhotosUploaded: 0,
       numOfPlantedPhotosUploaded: 0,
-      country: 'United States',
     });
     expect(game.players?.[host.uid]?.joinedAt).toBeGreaterThanOrEqual(before);
 
@@ -169,12 +163,6 @@ describe('createGame', () => {
     await expect(createGame(host, fields)).rejects.toMatchObject({ code: 'invalid-argument' });
     for (const id of backend.databaseIds) expect(backend.database.read(id, 'games')).toBeNull();
   });
-
-  it('derives the country from the locale', () => {
-    expect(countryOfLocale('ko-KR')).toBe('South Korea');
-    expect(countryOfLocale('en')).toBeNull();
-    expect(countryOfLocale('not a locale')).toBeNull();
-  });
 });
 
 describe('fetchGameConfig and joinGame', () => {
@@ -202,8 +190,7 @@ describe('fetchGameConfig and joinGame', () => {
     });
   });
 
-  it('answer "not-found" for a PIN no game has, and for a finished game', async () => {
-    const host = await player(backend, 'Ann');
+  it('answer "not-found" for a PIN no game has', async () => {
     const ben = await player(backend, 'Ben');
     await expect(call(ben, 'fetchGameConfig', { gamePin: '0000' })).rejects.toMatchObject({
       code: 'not-found',
@@ -211,11 +198,29 @@ describe('fetchGameConfig and joinGame', () => {
     await expect(call(ben, 'joinGame', { gamePin: '999999', username: 'Ben' })).rejects.toMatchObject({
       code: 'not-found',
     });
+  });
+
+  it("lead a finished game's PIN into its series: waiting for the next game, or on to it when there is one", async () => {
+    const host = await player(backend, 'Ann');
+    const ben = await player(backend, 'Ben');
     const finished = await finishedGame(host, [ben]);
-    const dan = await player(backend, 'Dan');
-    await expect(
-      call(dan, 'joinGame', { gamePin: storedGame(backend, finished).pin, username: 'Dan' }),
-    ).rejects.toMatchObject({ code: 'not-found' });
+    const { pin } = storedGame(backend, finished);
+    const [dan, eve] = [await player(backend, 'Dan'), await player(backend, 'Eve')];
+
+    expect(await call(dan, 'fetchGameConfig', { gamePin: pin })).toMatchObject({ mode: 'photo' });
+    expect(await call(dan, 'joinGame', { gamePin: pin, username: 'Dan' })).toEqual(finished);
+    expect(storedGame(backend, finished).players?.[dan.uid]?.joinStatus).toBe('waitingForNextGame');
+
+    const next = await call<GameLocation>(host, 'playAgain', { ...finished, username: 'Ann' });
+    expect(storedGame(backend, finished).players?.[dan.uid]?.joinStatus).toBe('readyToJoinNextGame');
+    await call(eve, 'joinGame', { gamePin: pin, username: 'Eve' });
+    expect(storedGame(backend, finished).players?.[eve.uid]?.joinStatus).toBe('readyToJoinNextGame');
+    for (const late of [dan, eve]) {
+      expect(await call(late, 'joinNextGame', { ...finished, username: late.name })).toEqual({
+        ...next,
+        joinStatus: 'pending',
+      });
+    }
   });
 
   it('keep where a player stands who joins again: accepted, or turned away', async () => {

@@ -5,20 +5,27 @@ import { ErrorWithCode } from '../src/state/errors';
 import { usernameIsSane } from '../src/state/helpers';
 import { createPushKeyGenerator } from '../src/platform/firebase/pushKey';
 import type { AuthService } from './auth';
-import {
-  createGameLogic,
-  joinStatusOf,
-  type GameLocation,
-  type GameSettings,
-  type Newcomer,
-} from './gameLogic';
+import { createGameLogic, type GameLocation, type GameSettings, type Newcomer } from './gameLogic';
 import type { Database } from './database';
-import type { Functions } from './functions';
+import { checkGameDefaults, type GameDefaults } from './gameDefaults';
+import { joinStatusOf } from './gameFacts';
+import type { CallableContext, Functions } from './functions';
 import { isMap, type Json } from './jsonTree';
 import type { PushMessage, PushService } from './push';
 import { createRandom } from './random';
 
 export type VideoTrimmer = (url: string) => Promise<{ url: string }>;
+
+/** Where a caller is, as a host's admission dialog shows it. */
+export interface CallerLocation {
+  region?: string | null;
+  country?: string | null;
+}
+
+/** Finds where a network address is (a geolocation service); undefined when it can't tell. */
+export type LocateCaller = (
+  address: string,
+) => CallerLocation | undefined | Promise<CallerLocation | undefined>;
 
 /** What a test or a run may set about the game's functions. */
 export interface GameServerSettings {
@@ -34,6 +41,12 @@ export interface GameServerSettings {
    */
   trimVideo?: VideoTrimmer | null;
   maxPlayersPerGame?: number;
+  /** The settings every new game is created with (durations, chat, ads); the phones' defaults otherwise. */
+  gameDefaults?: GameDefaults;
+  /** Where a caller on the network is; without it, players have no location. */
+  locateCaller?: LocateCaller;
+  /** The location of callers on this machine (loopback, or linked in-process). */
+  loopbackLocation?: CallerLocation;
 }
 
 export interface GameServerOptions {
@@ -74,6 +87,7 @@ const MAX_PHOTOS_PER_PLAYER = 100;
 const MAX_CATEGORIES = 16;
 const MAX_TOKEN_LENGTH = 4096;
 const MAX_URL_LENGTH = 8192;
+const MAX_PLACE_NAME_LENGTH = 100;
 /** Game ids and instance ids as this backend makes them: key-safe, no path separators. */
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -110,15 +124,25 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-/** The country a locale tag names ("ko-KR" gives "South Korea"), or null. */
-export function countryOfLocale(locale: unknown): string | null {
-  if (typeof locale !== 'string' || locale === '') return null;
-  try {
-    const region = new Intl.Locale(locale).region;
-    return region ? (new Intl.DisplayNames(['en'], { type: 'region' }).of(region) ?? null) : null;
-  } catch {
-    return null;
-  }
+/** True for an address of this machine, or for none (a phone linked in-process). */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return true;
+  const plain = address.replace(/^::ffff:/i, '');
+  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+/** A place name as a player record may hold it: short text, or nothing. */
+function placeName(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const name = value.trim();
+  return name === '' || [...name].length > MAX_PLACE_NAME_LENGTH ? null : name;
+}
+
+/** The origin of an address that may serve the app ("https://host[:port]"), or an error. */
+export function appOrigin(address: string): string {
+  const url = new URL(address);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`Not a web address: ${address}`);
+  return url.origin;
 }
 
 /** A filter's range: a small record of numbers and switches, or nothing. */
@@ -181,17 +205,22 @@ function filterOf(game: Record<string, Json>) {
 export function installGameServer(options: GameServerOptions): GameServer {
   const { functions, push, auth } = options;
   const settings: GameServerSettings = { ...options.settings };
+  const linkOrigin = appOrigin(settings.linkOrigin ?? DEFAULT_LINK_ORIGIN);
   const logic = createGameLogic({
     database: options.database,
     databaseIds: options.databaseIds,
     bucketIds: options.bucketIds,
     random: createRandom(options.seed),
     maxPlayersPerGame: settings.maxPlayersPerGame,
+    gameDefaults: checkGameDefaults({ ...settings.gameDefaults }),
   });
   const invitations = new Map<string, Invitation>();
   const newKey = createPushKeyGenerator();
 
-  function define(name: string, handler: (request: Request, uid: string) => unknown): void {
+  function define(
+    name: string,
+    handler: (request: Request, uid: string, context: CallableContext) => unknown,
+  ): void {
     functions.define(name, (data, context) => {
       const request = requestOf(data ?? {});
       // Checked first: an app too old to be served learns so whatever else is wrong.
@@ -202,12 +231,24 @@ export function installGameServer(options: GameServerOptions): GameServer {
         }
       }
       if (context.uid === null) throw new ErrorWithCode('unauthenticated', 'Sign in first');
-      return handler(request, context.uid);
+      return handler(request, context.uid, context);
     });
   }
 
-  function newcomerOf(request: Request): Newcomer {
-    return { name: usernameOf(request), country: countryOfLocale(request.locale) };
+  async function newcomerOf(request: Request, context: CallableContext): Promise<Newcomer> {
+    const name = usernameOf(request);
+    let location: CallerLocation | undefined;
+    if (isLoopback(context.address)) {
+      location = settings.loopbackLocation;
+    } else if (settings.locateCaller) {
+      try {
+        location = await settings.locateCaller(context.address as string);
+      } catch (error) {
+        // A lookup that fails leaves the location unknown; the join itself goes on.
+        console.error('backend: the location lookup failed', error);
+      }
+    }
+    return { name, region: placeName(location?.region), country: placeName(location?.country) };
   }
 
   function locationOf(request: Request): GameLocation {
@@ -219,18 +260,19 @@ export function installGameServer(options: GameServerOptions): GameServer {
     return { databaseId, gameId: idField(request, 'gameId') };
   }
 
-  function liveGameOf(request: Request): GameLocation {
+  /** The newest game of a PIN; a finished one leads on into its series. */
+  function gameOfPin(request: Request): GameLocation {
     const pin = request.gamePin;
     if (typeof pin !== 'string' && typeof pin !== 'number') throw invalid('gamePin is missing');
-    const found = logic.findLiveGameByPin(String(pin));
+    const found = logic.findGameByPin(String(pin));
     if (!found) throw new ErrorWithCode('not-found', 'No game with that PIN');
     return found;
   }
 
-  define('createGame', (request, uid) => {
+  define('createGame', async (request, uid, context) => {
     const mode = request.mode ?? 'photo';
     if (!GAME_MODES.includes(mode as (typeof GAME_MODES)[number])) throw invalid('Unknown game mode');
-    const creator = newcomerOf(request);
+    const creator = await newcomerOf(request, context);
     const gameSettings: GameSettings = {
       mode: mode as string,
       maxNumOfRounds: countField(request, 'maxNumOfRounds', MAX_ROUNDS),
@@ -244,7 +286,7 @@ export function installGameServer(options: GameServerOptions): GameServer {
   });
 
   define('fetchGameConfig', (request) => {
-    const game = logic.existingGame(liveGameOf(request));
+    const game = logic.existingGame(gameOfPin(request));
     return {
       mode: game.mode ?? null,
       maxNumOfPhotosPerPlayer: game.maxNumOfPhotosPerPlayer ?? null,
@@ -252,15 +294,15 @@ export function installGameServer(options: GameServerOptions): GameServer {
     };
   });
 
-  define('joinGame', (request, uid) => {
-    const newcomer = newcomerOf(request);
-    const location = liveGameOf(request);
+  define('joinGame', async (request, uid, context) => {
+    const newcomer = await newcomerOf(request, context);
+    const location = gameOfPin(request);
     logic.admit(location, uid, newcomer, 'pending');
     return location;
   });
 
-  define('joinGameByInvitation', (request, uid) => {
-    const newcomer = newcomerOf(request);
+  define('joinGameByInvitation', async (request, uid, context) => {
+    const newcomer = await newcomerOf(request, context);
     const invitation = invitations.get(idField(request, 'invitationId'));
     if (!invitation) throw new ErrorWithCode('not-found', 'No such invitation');
     // An invitation lets in the friend it was sent to, nobody who merely learnt its id.
@@ -269,15 +311,20 @@ export function installGameServer(options: GameServerOptions): GameServer {
     return invitation.location;
   });
 
-  define('joinNextGame', (request, uid) => logic.joinNextGame(uid, locationOf(request), newcomerOf(request)));
+  define('joinNextGame', async (request, uid, context) => {
+    const location = locationOf(request);
+    return logic.joinNextGame(uid, location, await newcomerOf(request, context));
+  });
 
-  define('playAgain', (request, uid) =>
-    logic.nextGame(uid, locationOf(request), newcomerOf(request), 'playAgain'),
-  );
+  define('playAgain', async (request, uid, context) => {
+    const location = locationOf(request);
+    return logic.nextGame(uid, location, await newcomerOf(request, context), 'playAgain');
+  });
 
-  define('playWithVideos', (request, uid) =>
-    logic.nextGame(uid, locationOf(request), newcomerOf(request), 'playWithVideos'),
-  );
+  define('playWithVideos', async (request, uid, context) => {
+    const location = locationOf(request);
+    return logic.nextGame(uid, location, await newcomerOf(request, context), 'playWithVideos');
+  });
 
   define('startGame', (request, uid) => {
     logic.startGame(uid, locationOf(request));
@@ -297,8 +344,7 @@ export function installGameServer(options: GameServerOptions): GameServer {
     const game = logic.existingGame(location);
     if (joinStatusOf(game, uid) !== 'accepted')
       throw new ErrorWithCode('permission-denied', 'Not in the game');
-    const origin = settings.linkOrigin ?? DEFAULT_LINK_ORIGIN;
-    return `${origin}/join?gamePin=${encodeURIComponent(String(game.pin ?? ''))}`;
+    return `${linkOrigin}/join?gamePin=${encodeURIComponent(String(game.pin ?? ''))}`;
   });
 
   define('trimVideo', async (request) => {

@@ -5,6 +5,8 @@ import { ErrorWithCode } from '../src/state/errors';
 export interface CallableContext {
   /** The caller's signed-in uid; null when nobody is signed in. */
   uid: string | null;
+  /** The caller's network address; none for a phone linked in-process. */
+  address?: string;
 }
 
 export type CallableHandler = (data: unknown, context: CallableContext) => unknown;

@@ -1,13 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scoreGuess, type GameLocation } from './gameLogic';
 import {
   admit,
   call,
   createGame,
+  DEFAULT_TIMES,
   gameRef,
   guess,
   ownerOfRound,
+  passTime,
   player,
+  playRound,
   storedGame,
   upload,
   type Player,
@@ -19,18 +22,20 @@ import { recordValues, settle } from './testing';
 let backend: LocalBackend;
 
 beforeEach(async () => {
+  vi.useFakeTimers();
   backend = await createLocalBackend({ seed: 7 });
 });
 
 afterEach(async () => {
   await backend.close();
+  vi.useRealTimers();
 });
 
-/** A host and two guests, all accepted, in a game of `rounds` rounds. */
+/** A host and two guests, all accepted, in a game of `rounds` rounds where each may upload 6. */
 async function lobby(rounds = 6) {
   const host = await player(backend, 'Ann');
   const guests = [await player(backend, 'Ben'), await player(backend, 'Cat')];
-  const location = await createGame(host, { maxNumOfRounds: rounds });
+  const location = await createGame(host, { maxNumOfRounds: rounds, maxNumOfPhotosPerPlayer: 6 });
   await admit(backend, host, location, guests);
   return { host, guests, everyone: [host, ...guests], location };
 }
@@ -43,27 +48,21 @@ async function startedGame() {
   return game;
 }
 
-/** A game under way in round 1. */
+/** A game under way in round 1: every phone said it is ready. */
 async function gameInRound1() {
   const game = await startedGame();
-  await gameRef(game.host, game.location, 'startGameHasTimedOut').set(1);
+  for (const phone of game.everyone) await set(phone, game.location, `players/${phone.uid}/isReady`, true);
   await settle();
+  expect(storedGame(backend, game.location).currentRound).toBe(1);
   return game;
 }
 
 const set = (phone: Player, location: GameLocation, path: string, value: unknown) =>
   gameRef(phone, location, path).set(value);
 
-/** Everybody guesses right, then the round is revealed, shown and left. */
-async function playRound(everyone: Player[], location: GameLocation, round: number) {
-  const owner = ownerOfRound(backend, location, round);
-  for (const phone of everyone) await guess(phone, location, round, owner, 1000);
-  await set(everyone[0], location, `rounds/${round}/hasTimedOut`, 1);
-  await settle();
-  await set(everyone[0], location, `rounds/${round}/showScoreboard`, true);
-  await set(everyone[1], location, `rounds/${round}/readyToProceed`, 1);
-  await settle();
-}
+/** The time a round's guessing lasts, and the least time from its reveal to the next round. */
+const GUESSING = DEFAULT_TIMES.guessDuration;
+const AFTER_REVEAL = DEFAULT_TIMES.answerDuration + DEFAULT_TIMES.scoreboardDuration;
 
 describe('uploads', () => {
   it('count on the uploader: media from the pool and planted ones apart, with the time of the latest', async () => {
@@ -220,42 +219,72 @@ describe('the first round', () => {
     expect(storedGame(backend, location).currentRound).toBe(1);
   });
 
-  it('begins when the last player not ready leaves', async () => {
+  it('begins when the last player not ready leaves, but never for a player who leaves the lobby', async () => {
     const { everyone, location } = await startedGame();
     for (const phone of everyone.slice(0, 2))
       await set(phone, location, `players/${phone.uid}/isReady`, true);
     await call(everyone[2], 'leaveGame', location);
     await settle();
     expect(storedGame(backend, location).currentRound).toBe(1);
+
+    // In a lobby with no rounds yet, everybody else ready, a leaving player starts nothing
+    const other = await lobby(3);
+    for (const phone of other.everyone.slice(0, 2))
+      await set(phone, other.location, `players/${phone.uid}/isReady`, true);
+    await call(other.everyone[2], 'leaveGame', other.location);
+    await settle();
+    expect(storedGame(backend, other.location)).toMatchObject({ currentRound: 0, isOpen: true });
   });
 
-  it('begins on the start time-out for slow phones, only once the rounds are there, and never again', async () => {
+  it('begins on the start time-out only once that time has passed since the rounds were assigned, and never again', async () => {
     const { host, everyone, location } = await lobby();
     await upload(backend, host, location);
+    // Before there are rounds, and too soon after, the request is dropped
     await set(host, location, 'startGameHasTimedOut', 1);
     await settle();
-    expect(storedGame(backend, location).currentRound).toBe(0);
+    expect(storedGame(backend, location)).toMatchObject({ currentRound: 0 });
+    expect(storedGame(backend, location).startGameHasTimedOut).toBeUndefined();
 
     await call(host, 'startGame', location);
-    await set(everyone[1], location, 'startGameHasTimedOut', 2);
+    await passTime(DEFAULT_TIMES.startGameTimeout - 1);
+    await set(everyone[1], location, 'startGameHasTimedOut', 1);
+    await settle();
+    expect(storedGame(backend, location).currentRound).toBe(0);
+    expect(storedGame(backend, location).startGameHasTimedOut).toBeUndefined();
+
+    // The same attempt number again, once the time is up, is seen and starts round 1
+    await passTime(1);
+    await set(everyone[2], location, 'startGameHasTimedOut', 1);
     await settle();
     expect(storedGame(backend, location).currentRound).toBe(1);
 
     // A phone's late retry, and a late readiness, leave the game where it is
-    await playRound(everyone, location, 1);
+    await playRound(backend, everyone, location, 1);
     await set(everyone[2], location, 'startGameHasTimedOut', 3);
     await set(everyone[2], location, `players/${everyone[2].uid}/isReady`, true);
     await settle();
     expect(storedGame(backend, location)).toMatchObject({ isCompleted: true, currentRound: 1 });
   });
+
+  it('is never reset by a late start time-out in a game of several rounds under way', async () => {
+    const { everyone, location } = await gameInRound1();
+    await playRound(backend, everyone, location, 1);
+    await passTime(DEFAULT_TIMES.startGameTimeout);
+    for (let attempt = 1; attempt <= 3; attempt++)
+      await set(everyone[1], location, 'startGameHasTimedOut', attempt);
+    await settle();
+    expect(storedGame(backend, location).currentRound).toBe(2);
+  });
 });
 
 describe('the reveal', () => {
-  it('scores each guess, totals the players and reveals the solution in one value', async () => {
+  it('scores each guess, totals the players and reveals the solution in one value, once all are in', async () => {
     const { host, guests, everyone, location } = await gameInRound1();
     const owner = ownerOfRound(backend, location, 1);
     const wrong = everyone.find((phone) => phone.uid !== owner)!.uid;
+    await passTime(500);
     await guess(host, location, 1, owner, 500);
+    await passTime(3500);
     await guess(guests[0], location, 1, owner, 4000);
     await guess(guests[1], location, 1, wrong, 100);
     const seen = recordValues(gameRef(host, location));
@@ -276,12 +305,49 @@ describe('the reveal', () => {
     expect(everyone.map((phone) => revealed.players?.[phone.uid]?.score)).toEqual(scores);
   });
 
+  it('counts a guess no faster than the server saw it, less the tolerance, and stores the time that counted', async () => {
+    const { host, guests, everyone, location } = await gameInRound1();
+    const owner = ownerOfRound(backend, location, 1);
+    await passTime(1500);
+    await guess(host, location, 1, owner, 1000); // within the tolerance of its screen's mount
+    await passTime(2500);
+    await guess(guests[0], location, 1, owner, 0); // claims 0 ms after 4 s
+    await guess(guests[1], location, 1, owner, 4500); // slower than the server saw: its own time
+    await set(host, location, 'rounds/1/hasTimedOut', 1);
+    await settle();
+    const round = storedGame(backend, location).rounds?.['1'];
+    const timeOf = (phone: Player) => round?.guesses?.[phone.uid]?.timeSpent;
+    expect(everyone.map(timeOf)).toEqual([1000, 2000, 4500]);
+    expect(round?.guesses?.[guests[0].uid]?.score).toBe(scoreGuess(true, 2000, GUESSING));
+  });
+
+  it("ignores an early request, and drops it, so the same phone's next write counts", async () => {
+    const { host, guests, location } = await gameInRound1();
+    await guess(host, location, 1, ownerOfRound(backend, location, 1), 100);
+    await passTime(GUESSING - 1);
+    await set(guests[0], location, 'rounds/1/hasTimedOut', 1);
+    await settle();
+    expect(storedGame(backend, location).rounds?.['1']).not.toHaveProperty('revealSolution');
+    expect(storedGame(backend, location).rounds?.['1']?.hasTimedOut).toBeUndefined();
+
+    // A guess may still come, and be replaced, until the reveal
+    await guess(guests[1], location, 1, host.uid, 200);
+    await guess(guests[1], location, 1, guests[0].uid, 300);
+    await passTime(1);
+    await set(guests[0], location, 'rounds/1/hasTimedOut', 1);
+    await settle();
+    const round = storedGame(backend, location).rounds?.['1'];
+    expect(round?.revealSolution).toBe(true);
+    expect(round?.guesses?.[guests[1].uid]?.guessedPlayerId).toBe(guests[0].uid);
+  });
+
   it('adds up over the rounds; no guess scores nothing', async () => {
     const { host, guests, everyone, location } = await gameInRound1();
-    await playRound(everyone, location, 1);
+    await playRound(backend, everyone, location, 1);
     const afterOne = everyone.map((phone) => storedGame(backend, location).players?.[phone.uid]?.score ?? 0);
-    // Round 2: only the host guesses
+    // Round 2: only the host guesses, at once
     await guess(host, location, 2, ownerOfRound(backend, location, 2), 0);
+    await passTime(GUESSING);
     await set(guests[1], location, 'rounds/2/hasTimedOut', 1);
     await settle();
     const game = storedGame(backend, location);
@@ -295,6 +361,7 @@ describe('the reveal', () => {
 
   it('ignores a repeated request, and one for a round that is not being played', async () => {
     const { host, guests, location } = await gameInRound1();
+    await passTime(GUESSING);
     await set(host, location, 'rounds/2/hasTimedOut', 1);
     await settle();
     expect(storedGame(backend, location).rounds?.['2']?.revealSolution).toBeUndefined();
@@ -313,6 +380,7 @@ describe('the reveal', () => {
 
   it('closes the round to guesses: one after the reveal is refused', async () => {
     const { guests, location } = await gameInRound1();
+    await passTime(GUESSING);
     await set(guests[1], location, 'rounds/1/hasTimedOut', 1);
     await settle();
     await expect(guess(guests[0], location, 1, ownerOfRound(backend, location, 1), 10)).rejects.toMatchObject(
@@ -323,11 +391,19 @@ describe('the reveal', () => {
 });
 
 describe('moving on', () => {
-  it('advances once per round, whoever asks and however often', async () => {
+  it('advances once per round, whoever asks and however often, once the answer and the scoreboard had their time', async () => {
     const { everyone, location } = await gameInRound1();
+    await passTime(GUESSING);
     await set(everyone[0], location, 'rounds/1/hasTimedOut', 1);
     await settle();
     const seen = recordValues(gameRef(everyone[0], location, 'currentRound'));
+    await passTime(AFTER_REVEAL - 1);
+    await set(everyone[1], location, 'rounds/1/readyToProceed', 1);
+    await settle();
+    expect(seen.values).toEqual([1]);
+    expect(storedGame(backend, location).rounds?.['1']?.readyToProceed).toBeUndefined();
+
+    await passTime(1);
     for (const [phone, attempt] of [
       [everyone[0], 1],
       [everyone[1], 1],
@@ -340,43 +416,64 @@ describe('moving on', () => {
     expect(seen.values).toEqual([1, 2]);
   });
 
-  it('ignores the request before the reveal, a stale one from the round before, and one while the photo is held up', async () => {
+  it('ignores the request before the reveal, and a stale one from the round before', async () => {
     const { everyone, location } = await gameInRound1();
     const [ann, ben] = everyone;
     await set(ann, location, 'rounds/1/readyToProceed', 3);
     await settle();
     expect(storedGame(backend, location).currentRound).toBe(1);
 
-    await playRound(everyone, location, 1);
+    await playRound(backend, everyone, location, 1);
     expect(storedGame(backend, location).currentRound).toBe(2);
-    await set(ann, location, 'rounds/2/hasTimedOut', 1);
-    await settle();
-    // A retry of round 1's request arrives during round 2
+    await passTime(GUESSING + AFTER_REVEAL);
+    // A retry of round 1's request arrives during round 2, long after its times were up
     await set(ben, location, 'rounds/1/readyToProceed', 2);
     await settle();
     expect(storedGame(backend, location).currentRound).toBe(2);
+  });
 
+  it('waits while the owner holds the photo up, and lets it go after the scoreboard time', async () => {
+    const { everyone, location } = await gameInRound1();
+    await playRound(backend, everyone, location, 1);
+    await passTime(GUESSING);
+    await set(everyone[0], location, 'rounds/2/hasTimedOut', 1);
+    await passTime(AFTER_REVEAL);
     const owner = everyone.find((phone) => phone.uid === ownerOfRound(backend, location, 2))!;
+    const other = everyone.find((phone) => phone !== owner)!;
+
     await set(owner, location, 'rounds/2/showPhotoAgain', true);
-    await set(ann, location, 'rounds/2/readyToProceed', 1);
+    await passTime(DEFAULT_TIMES.scoreboardDuration - 1);
+    await set(other, location, 'rounds/2/readyToProceed', 1);
     await settle();
-    expect(storedGame(backend, location).currentRound).toBe(2);
-    await set(owner, location, 'rounds/2/showPhotoAgain', false);
-    await set(ann, location, 'rounds/2/readyToProceed', 2);
+    expect(storedGame(backend, location)).toMatchObject({ currentRound: 2 });
+    expect(storedGame(backend, location).rounds?.['2']?.showPhotoAgain).toBe(true);
+
+    // The owner's phone is gone: the backend lets the photo go, and the next request moves on
+    await passTime(1);
+    expect(storedGame(backend, location).rounds?.['2']?.showPhotoAgain).toBe(false);
+    await set(other, location, 'rounds/2/readyToProceed', 1);
     await settle();
     expect(storedGame(backend, location).currentRound).toBe(3);
   });
 
-  it('completes the game only in answer to the last round’s request, staying on the last round', async () => {
+  it('moves on after an honest release, and holds the final scoreboard for its longer time', async () => {
     const { everyone, location } = await gameInRound1();
-    await playRound(everyone, location, 1);
-    await playRound(everyone, location, 2);
+    await playRound(backend, everyone, location, 1);
+    await playRound(backend, everyone, location, 2);
+    const owner = everyone.find((phone) => phone.uid === ownerOfRound(backend, location, 3))!;
+    await passTime(GUESSING);
     await set(everyone[0], location, 'rounds/3/hasTimedOut', 1);
     await set(everyone[0], location, 'rounds/3/showScoreboard', true);
+    await set(owner, location, 'rounds/3/showPhotoAgain', true);
+    await passTime(1000);
+    await set(owner, location, 'rounds/3/showPhotoAgain', false);
+    // The normal scoreboard time is not enough after the last round
+    await passTime(AFTER_REVEAL);
+    await set(everyone[2], location, 'rounds/3/readyToProceed', 1);
     await settle();
     expect(storedGame(backend, location).isCompleted).toBeUndefined();
 
-    await set(everyone[2], location, 'rounds/3/readyToProceed', 1);
+    await passTime(DEFAULT_TIMES.finalScoreboardDuration - DEFAULT_TIMES.scoreboardDuration);
     await set(everyone[1], location, 'rounds/3/readyToProceed', 1);
     await settle();
     expect(storedGame(backend, location)).toMatchObject({

@@ -31,8 +31,21 @@ import {
 import type { JoinStatus } from '../src/state/gameRecord';
 import { createPushKeyGenerator } from '../src/platform/firebase/pushKey';
 import type { Caller, Commit, Database } from './database';
+import type { GameDefaults } from './gameDefaults';
+import { durationOf, entries, joinStatusOf, scoreboardTimeOf } from './gameFacts';
 import { field, isMap, type Json, type JsonMap } from './jsonTree';
 import { drawPin, type Random } from './random';
+import {
+  clockPath,
+  countedGuessTime,
+  guessingIsOver,
+  holdIsLive,
+  roundClockOf,
+  roundClockPath,
+  scoreboardIsOver,
+  SERVER_CLOCK,
+  startTimeoutIsOver,
+} from './serverClock';
 
 export interface GameLocation {
   databaseId: string;
@@ -42,7 +55,8 @@ export interface GameLocation {
 /** Who asks to be let in, as the create and join requests tell it. */
 export interface Newcomer {
   name: string;
-  /** From the phone's locale; null when it names no country. */
+  /** Where the caller is, as the backend's location lookup found it; null when unknown. */
+  region: string | null;
   country: string | null;
 }
 
@@ -74,13 +88,15 @@ export interface GameLogicOptions {
   random: Random;
   /** The most players (accepted or asking) a lobby takes. */
   maxPlayersPerGame?: number;
+  /** Written into every game a player creates; a game of a series takes its own from the one before. */
+  gameDefaults?: GameDefaults;
 }
 
 export interface GameLogic {
   /** The stored game record; "not-found" when there is none. */
   existingGame(location: GameLocation): JsonMap;
-  /** The game that a PIN names, unless it is over. */
-  findLiveGameByPin(pin: string): GameLocation | undefined;
+  /** The newest game that a PIN names, also one that is over (its series goes on). */
+  findGameByPin(pin: string): GameLocation | undefined;
   /** The game with this id in any database instance. */
   findGameById(gameId: string): GameLocation | undefined;
   createGame(uid: string, creator: Newcomer, settings: GameSettings): GameLocation;
@@ -105,8 +121,6 @@ export interface GameLogic {
 /** Players a lobby takes, counting those asking to join. */
 export const MAX_PLAYERS_PER_GAME = 20;
 const PIN_DIGITS = 6;
-/** The client's default guessing time, for games whose record sets none. */
-const DEFAULT_GUESS_DURATION = 5000;
 /** Rounds of a game whose record asks for no number (the client's default game length). */
 const DEFAULT_MAX_NUM_OF_ROUNDS = 15;
 
@@ -146,17 +160,14 @@ export function scoreGuess(isCorrect: boolean, timeSpent: unknown, guessDuration
   return Math.round(100 + 900 * (1 - share));
 }
 
-const entries = (value: Json): Array<[string, JsonMap]> =>
-  isMap(value) ? Object.entries(value).filter((entry): entry is [string, JsonMap] => isMap(entry[1])) : [];
 const positiveNumber = (value: Json, fallback: number): number =>
   typeof value === 'number' && value > 0 ? value : fallback;
 const hasStarted = (game: JsonMap): boolean => Number(game.currentRound ?? 0) > 0;
-export const joinStatusOf = (game: Json, uid: string): Json =>
-  field(field(field(game, PLAYERS), uid), JOIN_STATUS);
 const keyOf = (location: GameLocation): string => `${location.databaseId}/${location.gameId}`;
 
 export function createGameLogic(options: GameLogicOptions): GameLogic {
   const { database, databaseIds, bucketIds, random } = options;
+  const gameDefaults = { ...options.gameDefaults };
   const maxPlayers = options.maxPlayersPerGame ?? MAX_PLAYERS_PER_GAME;
   const newKey = createPushKeyGenerator();
   /** The next game of each finished game, by how it was asked for. */
@@ -209,6 +220,7 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
       // From admission on, so the lobby's progress is a number for every player.
       numOfRandomPhotosUploaded: 0,
       numOfPlantedPhotosUploaded: 0,
+      region: newcomer.region,
       country: newcomer.country,
     };
   }
@@ -380,6 +392,8 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
       if (player[JOIN_STATUS] === JOIN_STATUS_ACCEPTED)
         rounds[`${gamePath}/${PLAYERS}/${playerId}/score`] = 0;
     }
+    // The start time-out counts from here, whenever the phones learn of the rounds.
+    rounds[clockPath(location.gameId, 'assignedAt')] = Date.now();
     update(location.databaseId, rounds);
   }
 
@@ -472,10 +486,41 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
 
   // ---- reactions to the clients' writes -------------------------------------------------------
 
-  /** Round 1 begins once every accepted player is ready, or when a phone's start time-out says so. */
+  /** The stamps of one game's clock. */
+  function readClock(location: GameLocation): Json {
+    return database.read(location.databaseId, clockPath(location.gameId));
+  }
+
+  /**
+   * A signal that came too early is dropped, so that the next honest write of the same attempt
+   * number is a change the backend sees.
+   */
+  function dropSignal(location: GameLocation, path: string): void {
+    update(location.databaseId, { [`${GAMES}/${location.gameId}/${path}`]: null });
+  }
+
+  /** The values that make a round current, with the time it began. */
+  function beginRound(location: GameLocation, roundNumber: number): Record<string, unknown> {
+    return {
+      [`${GAMES}/${location.gameId}/currentRound`]: roundNumber,
+      [roundClockPath(location.gameId, String(roundNumber), 'startedAt')]: Date.now(),
+    };
+  }
+
+  /**
+   * Round 1 begins once every accepted player is ready, or when a phone's start time-out says so
+   * and that time has passed since the rounds were assigned.
+   */
   function considerFirstRound(location: GameLocation, forced: boolean): void {
     const game = readGame(location);
     if (!game || game.isCompleted === true || hasStarted(game)) return;
+    if (
+      forced &&
+      (field(game[ROUNDS], '1') === null || !startTimeoutIsOver(game, readClock(location), Date.now()))
+    ) {
+      dropSignal(location, START_GAME_HAS_TIMED_OUT);
+      return;
+    }
     if (field(game[ROUNDS], '1') === null) return;
     if (!forced) {
       const accepted = entries(game[PLAYERS]).filter(
@@ -483,25 +528,37 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
       );
       if (accepted.length === 0 || accepted.some(([, player]) => player[IS_READY] !== true)) return;
     }
-    update(location.databaseId, { [`${GAMES}/${location.gameId}/currentRound`]: 1 });
+    update(location.databaseId, beginRound(location, 1));
   }
 
-  /** Scores the current round's guesses, totals every player's score and reveals the solution. */
+  /**
+   * Scores the current round's guesses, totals every player's score and reveals the solution, once
+   * the round's guessing is over on the server's clock. Each guess keeps the time that counted.
+   */
   function reveal(location: GameLocation, roundKey: string): void {
     const game = readGame(location);
     if (!game || game.isCompleted === true || String(game.currentRound ?? '') !== roundKey) return;
     const round = field(game[ROUNDS], roundKey);
     if (!isMap(round) || round.revealSolution === true) return;
-    const guessDuration = positiveNumber(game.guessDuration ?? null, DEFAULT_GUESS_DURATION);
+    const now = Date.now();
+    const clock = roundClockOf(readClock(location), roundKey);
+    if (!guessingIsOver(game, round, clock, now)) {
+      dropSignal(location, `${ROUNDS}/${roundKey}/${HAS_TIMED_OUT}`);
+      return;
+    }
+    const guessDuration = durationOf(game, 'guessDuration');
     const roundPath = `${GAMES}/${location.gameId}/${ROUNDS}/${roundKey}`;
     const values: Record<string, unknown> = {};
     const scores = new Map<string, number>();
     for (const [guesserId, guess] of entries(round[GUESSES])) {
       const isCorrect =
         typeof round.correctPlayerId === 'string' && guess[GUESSED_PLAYER_ID] === round.correctPlayerId;
-      const score = scoreGuess(isCorrect, guess[TIME_SPENT], guessDuration);
+      const timeSpent = countedGuessTime(guess[TIME_SPENT], clock.guessedAt?.[guesserId], clock.startedAt);
+      const score = scoreGuess(isCorrect, timeSpent, guessDuration);
       scores.set(guesserId, score);
       values[`${roundPath}/${GUESSES}/${guesserId}/score`] = score;
+      if (timeSpent !== guess[TIME_SPENT])
+        values[`${roundPath}/${GUESSES}/${guesserId}/${TIME_SPENT}`] = timeSpent;
     }
     // Totals are summed afresh from every revealed round, so they can never drift from the rounds.
     const revealed = entries(game[ROUNDS]).filter(
@@ -517,22 +574,67 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
       values[`${GAMES}/${location.gameId}/${PLAYERS}/${playerId}/score`] = total;
     }
     values[`${roundPath}/revealSolution`] = true;
+    values[roundClockPath(location.gameId, roundKey, 'revealedAt')] = now;
     update(location.databaseId, values);
   }
 
-  /** The next round, or the end of the game after the last one; only once per round. */
+  /**
+   * The next round, or the end of the game after the last one; only once per round, once the
+   * answer and the scoreboard have had their time, and not while the owner holds the photo up.
+   */
   function proceed(location: GameLocation, roundKey: string): void {
     const game = readGame(location);
     if (!game || game.isCompleted === true || String(game.currentRound ?? '') !== roundKey) return;
     const round = field(game[ROUNDS], roundKey);
     if (!isMap(round) || round.revealSolution !== true) return;
-    // The owner is holding the medium up again: the next request, 5 s later, moves on.
-    if (round[SHOW_PHOTO_AGAIN] === true) return;
     const roundNumber = Number(roundKey);
+    const now = Date.now();
+    const clock = roundClockOf(readClock(location), roundKey);
+    const held = round[SHOW_PHOTO_AGAIN] === true;
+    // While the owner holds the medium up, the phones' scoreboard timers wait; they ask again after.
+    if (
+      !scoreboardIsOver(game, roundNumber, clock, now) ||
+      (held && holdIsLive(game, roundNumber, clock, now))
+    ) {
+      dropSignal(location, `${ROUNDS}/${roundKey}/${READY_TO_PROCEED}`);
+      return;
+    }
     const gamePath = `${GAMES}/${location.gameId}`;
-    if (roundNumber >= Number(game.numOfRounds ?? 0))
-      update(location.databaseId, { [`${gamePath}/isCompleted`]: true });
-    else update(location.databaseId, { [`${gamePath}/currentRound`]: roundNumber + 1 });
+    const values: Record<string, unknown> = held ? letGoValues(location, roundKey) : {};
+    if (roundNumber >= Number(game.numOfRounds ?? 0)) values[`${gamePath}/isCompleted`] = true;
+    else Object.assign(values, beginRound(location, roundNumber + 1));
+    update(location.databaseId, values);
+  }
+
+  function letGoValues(location: GameLocation, roundKey: string): Record<string, unknown> {
+    return {
+      [`${GAMES}/${location.gameId}/${ROUNDS}/${roundKey}/${SHOW_PHOTO_AGAIN}`]: false,
+      [roundClockPath(location.gameId, roundKey, 'heldAt')]: null,
+    };
+  }
+
+  const holdTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  /**
+   * The owner holds the round's photo up again: the backend lets it go after the scoreboard time,
+   * so a phone that drops off while holding it cannot stop the game.
+   */
+  function photoHeld(location: GameLocation, roundKey: string, at: number): void {
+    const game = readGame(location);
+    if (!game) return;
+    update(location.databaseId, { [roundClockPath(location.gameId, roundKey, 'heldAt')]: at });
+    const timer = setTimeout(
+      () => {
+        holdTimers.delete(timer);
+        const now = readGame(location);
+        const round = field(now?.[ROUNDS] ?? null, roundKey);
+        if (!isMap(round) || round[SHOW_PHOTO_AGAIN] !== true) return;
+        if (roundClockOf(readClock(location), roundKey).heldAt !== at) return;
+        update(location.databaseId, letGoValues(location, roundKey));
+      },
+      scoreboardTimeOf(game, Number(roundKey)),
+    );
+    holdTimers.add(timer);
   }
 
   /** The upload counters of each player who stored new media records. */
@@ -588,6 +690,15 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
       }
       if (path[0] !== GAMES || path.length < 3 || after === null) continue;
       const location = { databaseId: commit.databaseId, gameId: path[1] };
+      // A guess counts from when it arrived; a replaced guess from when its replacement did.
+      if (commit.uid !== null && path.length >= 6 && path[2] === ROUNDS && path[4] === GUESSES) {
+        update(commit.databaseId, { [roundClockPath(path[1], path[3], 'guessedAt', path[5])]: commit.at });
+        continue;
+      }
+      if (commit.uid !== null && path.length === 5 && path[2] === ROUNDS && path[4] === SHOW_PHOTO_AGAIN) {
+        if (after === true) photoHeld(location, path[3], commit.at);
+        continue;
+      }
       if (path.length === 3 && path[2] === START_GAME_HAS_TIMED_OUT) {
         considerFirstRound(location, true);
       } else if (path.length === 5 && path[2] === PLAYERS && path[4] === IS_READY) {
@@ -602,7 +713,12 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
     }
   }
 
-  const stopReacting = database.onCommit(react);
+  const stopCommits = database.onCommit(react);
+  function stopReacting(): void {
+    stopCommits();
+    for (const timer of holdTimers) clearTimeout(timer);
+    holdTimers.clear();
+  }
 
   // ---- friends and account deletion -----------------------------------------------------------
 
@@ -641,17 +757,23 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
       for (const [gameId, uploads] of entries(database.read(databaseId, PHOTOS))) {
         if (field(uploads, uid) !== null) values[`${PHOTOS}/${gameId}/${uid}`] = null;
       }
+      for (const [gameId, clock] of entries(database.read(databaseId, SERVER_CLOCK))) {
+        for (const [roundKey, round] of entries(clock.rounds ?? null)) {
+          if (field(round.guessedAt ?? null, uid) !== null)
+            values[roundClockPath(gameId, roundKey, 'guessedAt', uid)] = null;
+        }
+      }
       update(databaseId, values);
     }
   }
 
   return {
     existingGame,
-    findLiveGameByPin(pin) {
+    findGameByPin(pin) {
       let found: GameLocation | undefined;
       for (const [location, game] of allGames()) {
-        if (game.pin === undefined || String(game.pin) !== pin || game.isCompleted === true) continue;
-        // Keys are time-ordered: of two live games with one PIN (seeded by hand), the newer wins.
+        if (game.pin === undefined || String(game.pin) !== pin) continue;
+        // Keys are time-ordered: of two games with one PIN (seeded by hand), the newer wins.
         if (!found || location.gameId > found.gameId) found = location;
       }
       return found;
@@ -667,6 +789,7 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
       return writeNewGame(
         databaseId,
         {
+          ...gameDefaults,
           ...settings,
           storageBucketId: bucketIds[slot % bucketIds.length],
           gameSeriesId: newKey(Date.now()),

@@ -1,5 +1,6 @@
 // Helpers for tests that play games against a local backend as phones do: callables with the
 // phone's device facts, raw database writes and uploads through the Firebase-shaped port.
+import { vi } from 'vitest';
 import type { GameRecord, GuessRecord, PlayerRecord, RoundRecord } from '../src/state/gameRecord';
 import type { GameLocation } from './gameLogic';
 import type { LocalBackend } from './index';
@@ -109,4 +110,42 @@ export function guess(
     guessedPlayerId,
     timeSpent,
   });
+}
+
+/** The game's durations as the phones read them from a record that sets none. */
+export const DEFAULT_TIMES = {
+  startGameTimeout: 5000,
+  guessDuration: 5000,
+  answerDuration: 2000,
+  scoreboardDuration: 2000,
+  finalScoreboardDuration: 4000,
+} as const;
+
+/** Moves the fake clock on, running what the backend queued and any timer that falls due. */
+export async function passTime(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+/**
+ * One round as honest phones play it: everybody guesses the owner (each `timeSpent` after the
+ * round began), the solution is asked for once all are in, the answer and the scoreboard show for
+ * their default times, and one phone asks for the next round.
+ */
+export async function playRound(
+  backend: LocalBackend,
+  everyone: TestPhone[],
+  location: GameLocation,
+  round: number,
+  timeSpent = 1000,
+): Promise<void> {
+  const owner = ownerOfRound(backend, location, round);
+  await passTime(timeSpent);
+  for (const phone of everyone) await guess(phone, location, round, owner, timeSpent);
+  await gameRef(everyone[0], location, `rounds/${round}/hasTimedOut`).set(1);
+  await passTime(DEFAULT_TIMES.answerDuration);
+  await gameRef(everyone[0], location, `rounds/${round}/showScoreboard`).set(true);
+  const isLast = round >= Number(storedGame(backend, location).numOfRounds);
+  await passTime(isLast ? DEFAULT_TIMES.finalScoreboardDuration : DEFAULT_TIMES.scoreboardDuration);
+  await gameRef(everyone[everyone.length - 1], location, `rounds/${round}/readyToProceed`).set(1);
+  await passTime(0);
 }

@@ -35,7 +35,7 @@ beforeEach(async () => {
       currentRound: 2,
       numOfRounds: 3,
       rounds: {
-        1: { roundNumber: 1, correctPlayerId: uid('H'), revealSolution: true },
+        1: { roundNumber: 1, correctPlayerId: uid('H'), revealSolution: true, showScoreboard: true },
         2: { roundNumber: 2, correctPlayerId: uid('A') },
         3: { roundNumber: 3, correctPlayerId: uid('H') },
       },
@@ -77,20 +77,11 @@ describe('client writes', () => {
       `${g}/players/$A`,
       { isPhotoPlanter: true, isPlantingPhoto: false },
     ],
-    [
-      'a pending player sets its own planting flags',
-      'P',
-      'update',
-      `${g}/players/$P`,
-      { isPhotoPlanter: false },
-    ],
     ['an accepted player asks to start', 'A', 'set', `${g}/startGameHasTimedOut`, 10],
     ['an accepted player asks for the solution', 'A', 'set', `${g}/rounds/2/hasTimedOut`, 3],
     ['an accepted player asks for the next round', 'H', 'set', `${g}/rounds/1/readyToProceed`, 1],
-    ['an accepted player shows the scoreboard', 'A', 'set', `${g}/rounds/2/showScoreboard`, true],
     ['an accepted player blurs the photo', 'H', 'set', `${g}/rounds/2/blurPhoto`, true],
-    ["the round's photo owner shows it again", 'A', 'set', `${g}/rounds/2/showPhotoAgain`, true],
-    ["the round's photo owner lets it go", 'A', 'set', `${g}/rounds/2/showPhotoAgain`, false],
+    ['a late scoreboard flag that is already set', 'A', 'set', `${g}/rounds/1/showScoreboard`, true],
     [
       'a player guesses in the current round',
       'A',
@@ -133,6 +124,16 @@ describe('client writes', () => {
 
   it.each<[string, Who, 'set' | 'update' | 'push', string, unknown]>([
     ['a pending player admits itself', 'P', 'set', `${g}/players/$P/joinStatus`, 'accepted'],
+    ['a pending player sets its own planting flag', 'P', 'set', `${g}/players/$P/isPhotoPlanter`, true],
+    ['a pending player sets its picker flag', 'P', 'set', `${g}/players/$P/isPlantingPhoto`, false],
+    ['an attempt number of 0', 'A', 'set', `${g}/startGameHasTimedOut`, 0],
+    ['a negative attempt number', 'A', 'set', `${g}/rounds/2/readyToProceed`, -1],
+    ['an attempt number that is text', 'A', 'set', `${g}/rounds/2/hasTimedOut`, '1'],
+    ['a scoreboard flag before the reveal', 'A', 'set', `${g}/rounds/2/showScoreboard`, true],
+    ['a scoreboard flag for a round still to come', 'A', 'set', `${g}/rounds/3/showScoreboard`, true],
+    ['a blur of a round still to come', 'A', 'set', `${g}/rounds/3/blurPhoto`, true],
+    ['the photo shown again before the reveal', 'A', 'set', `${g}/rounds/2/showPhotoAgain`, true],
+    ['a photo of an earlier round shown again', 'H', 'set', `${g}/rounds/1/showPhotoAgain`, true],
     ['a guest admits a pending player', 'A', 'set', `${g}/players/$P/joinStatus`, 'accepted'],
     ['the host rejects an accepted player', 'H', 'set', `${g}/players/$A/joinStatus`, 'rejected'],
     ['the host sets a status of the backend', 'H', 'set', `${g}/players/$P/joinStatus`, 'waitingForNextGame'],
@@ -184,6 +185,36 @@ describe('client writes', () => {
       { playerId: '$A', guessedPlayerId: '$H', timeSpent: 1, score: 900 },
     ],
     ['a score written into a guess', 'A', 'set', `${g}/rounds/2/guesses/$A/score`, 900],
+    ...(
+      [
+        ['an empty id', ''],
+        ['an id that is not text', 7],
+        ['an id too long', 'x'.repeat(129)],
+        ['a pending player', '$P'],
+        ['an outsider', '$O'],
+        ['nobody in the game', 'ghost'],
+      ] as const
+    ).map(([what, guessed]): [string, Who, 'set', string, unknown] => [
+      `a guess naming ${what}`,
+      'A',
+      'set',
+      `${g}/rounds/2/guesses/$A`,
+      { playerId: '$A', guessedPlayerId: guessed, timeSpent: 1 },
+    ]),
+    [
+      'a screenshot warning with a field of its own',
+      'A',
+      'push',
+      `${g}/messages`,
+      { ...message, text: '📸 Took a screenshot', roundNumber: 2, isScreenshotWarning: true, seen: 1 },
+    ],
+    [
+      'a screenshot warning set to false',
+      'A',
+      'push',
+      `${g}/messages`,
+      { ...message, text: '📸 Took a screenshot', isScreenshotWarning: false },
+    ],
     [
       'a guess with a negative time',
       'A',
@@ -228,6 +259,22 @@ describe('client writes', () => {
   ])('refused: %s', async (_what, who, kind, path, value) => {
     await expect(write(who, kind, path, value)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(backend.database.read(databaseId, 'games/g1/messages')).toBeNull();
+  });
+
+  it("let the scoreboard and the owner's show-again flags be set in the current round once it is revealed", async () => {
+    await backend.admin.database(databaseId).ref('games/g1/rounds/2/revealSolution').set(true);
+    await write('A', 'set', `${g}/rounds/2/showScoreboard`, true);
+    await write('A', 'set', `${g}/rounds/2/showPhotoAgain`, true);
+    await write('A', 'set', `${g}/rounds/2/showPhotoAgain`, false);
+    await expect(write('H', 'set', `${g}/rounds/2/showPhotoAgain`, true)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    // Once the game has moved on, the owner's late release changes nothing and is let through
+    await backend.admin.database(databaseId).ref('games/g1/currentRound').set(3);
+    await write('A', 'set', `${g}/rounds/2/showPhotoAgain`, false);
+    await expect(write('A', 'set', `${g}/rounds/2/showPhotoAgain`, true)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('refuses a guess once the current round is revealed, and keeps the guess and its score', async () => {
@@ -357,18 +404,141 @@ describe('photo records', () => {
   });
 });
 
+describe('media shares', () => {
+  async function uploadRecord(
+    key: string,
+    options: { planted?: boolean; mediaType?: string; bucket?: string; playerId?: string } = {},
+  ) {
+    const { planted = false, mediaType = 'photo', bucket = planted ? undefined : gameBucket } = options;
+    await phones.A.files.writeFile('/documents/m.jpg', 'MEDIA');
+    const object = phones.A.port.storage(bucket && `gs://${bucket}`).ref(fill(`/photos/g1/$A/${key}.jpg`));
+    await object.putFile('/documents/m.jpg');
+    const value = {
+      photoId: key,
+      url: await object.getDownloadURL(),
+      mediaType,
+      duration: 0,
+      playerId: options.playerId ?? '$A',
+      isPlanted: planted,
+    };
+    return phones.A.port
+      .database(databaseId)
+      .ref(fill(`photos/g1/$A/${key}`))
+      .set(fill(value));
+  }
+  const admin = (path: string, value: unknown) => backend.admin.database(databaseId).ref(path).set(value);
+  const refused = { code: 'permission-denied' };
+
+  it('take random media up to the quota and the one upload under way beyond it, and one planted medium', async () => {
+    await admin('games/g1/maxNumOfPhotosPerPlayer', 2);
+    for (const key of ['r1', 'r2', 'r3']) await uploadRecord(key);
+    await expect(uploadRecord('r4')).rejects.toMatchObject(refused);
+    await uploadRecord('p1', { planted: true });
+    await expect(uploadRecord('p2', { planted: true })).rejects.toMatchObject(refused);
+  });
+
+  it('refuse several records in one write that together pass the share', async () => {
+    await admin('games/g1/maxNumOfPhotosPerPlayer', 1);
+    await uploadRecord('r1');
+    const second = fill({
+      photoId: 'r2',
+      url: 'x',
+      mediaType: 'photo',
+      duration: 0,
+      playerId: '$A',
+      isPlanted: false,
+    });
+    await expect(
+      phones.A.port
+        .database(databaseId)
+        .ref(fill('photos/g1/$A'))
+        .update({ r2: second, r3: { ...second, photoId: 'r3' } }),
+    ).rejects.toMatchObject(refused);
+  });
+
+  it.each([
+    ['photo', 'video', false],
+    ['photo', 'audio', false],
+    ['video', 'photo', false],
+    ['video', 'video', true],
+    ['mixed', 'photo', true],
+    ['mixed', 'video', true],
+  ])('in a %s game, take a medium of type %s: %s', async (mode, mediaType, allowed) => {
+    await admin('games/g1/mode', mode);
+    const written = uploadRecord('m1', { mediaType });
+    if (allowed) await written;
+    else await expect(written).rejects.toMatchObject(refused);
+  });
+
+  it('refuse a record that names another uploader', async () => {
+    await expect(uploadRecord('m1', { playerId: '$H' })).rejects.toMatchObject(refused);
+  });
+
+  it('refuse random media once the lobby has closed; a planter may still land its planted medium', async () => {
+    await admin('games/g1/isOpen', false);
+    await expect(uploadRecord('r1')).rejects.toMatchObject(refused);
+    await expect(uploadRecord('p1', { planted: true })).rejects.toMatchObject(refused);
+    await write('A', 'update', `${g}/players/$A`, { isPhotoPlanter: true, isPlantingPhoto: false });
+    await uploadRecord('p1', { planted: true });
+  });
+
+  it('refuse a planted medium in a bucket that is neither the default nor the game’s', async () => {
+    await backend.close();
+    backend = await createLocalBackend({ extraBucketIds: ['photo-whirlo-media-2', 'photo-whirlo-media-3'] });
+    const host = await signedInPhone(backend);
+    phones = { ...phones, H: host, A: await signedInPhone(backend) };
+    await seedGame(backend, {
+      databaseId,
+      gameId: 'g1',
+      creatorId: host.uid,
+      players: [{ uid: phones.A.uid, joinStatus: 'accepted' }],
+      extra: { storageBucketId: gameBucket },
+    });
+    await expect(uploadRecord('p1', { planted: true, bucket: 'photo-whirlo-media-3' })).rejects.toMatchObject(
+      refused,
+    );
+    await uploadRecord('p1', { planted: true });
+  });
+});
+
 describe('reads', () => {
-  it('let everybody in the game read it, and nobody else', async () => {
-    const pending = recordValues(phones.P.port.database(databaseId).ref('games/g1'));
-    const outsider = recordValues(phones.O.port.database(databaseId).ref('games/g1'));
-    const everything = recordValues(phones.H.port.database(databaseId).ref('games'));
-    const photos = recordValues(phones.A.port.database(databaseId).ref('photos/g1'));
+  it('let the accepted players read the game, and nobody else', async () => {
+    const accepted = recordValues(phones.A.port.database(databaseId).ref('games/g1'));
+    const refused = [
+      recordValues(phones.P.port.database(databaseId).ref('games/g1')),
+      recordValues(phones.P.port.database(databaseId).ref('games/g1/rounds/2/photo')),
+      recordValues(phones.P.port.database(databaseId).ref(fill('games/g1/players/$A'))),
+      recordValues(phones.O.port.database(databaseId).ref('games/g1')),
+      recordValues(phones.H.port.database(databaseId).ref('games')),
+      recordValues(phones.A.port.database(databaseId).ref('photos/g1')),
+      recordValues(phones.A.port.database(databaseId).ref('serverClock/g1')),
+    ];
     await settle();
-    expect(pending.values).toHaveLength(1);
-    for (const refused of [outsider, everything, photos]) {
-      expect(refused.values).toEqual([]);
-      expect(refused.cancelled).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
+    expect(accepted.values).toHaveLength(1);
+    for (const listener of refused) {
+      expect(listener.values).toEqual([]);
+      expect(listener.cancelled).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
     }
+  });
+
+  it.each(['pending', 'rejected', 'waitingForNextGame', 'readyToJoinNextGame'])(
+    'let a player who is %s read its own entry only',
+    async (joinStatus) => {
+      await backend.admin.database(databaseId).ref(fill('games/g1/players/$P/joinStatus')).set(joinStatus);
+      const own = recordValues(phones.P.port.database(databaseId).ref(fill('games/g1/players/$P')));
+      const game = recordValues(phones.P.port.database(databaseId).ref('games/g1'));
+      await settle();
+      expect(own.values).toEqual([expect.objectContaining({ joinStatus })]);
+      expect(game.cancelled).toHaveLength(1);
+    },
+  );
+
+  it('let a player read the game once the host lets it in', async () => {
+    await write('H', 'set', `${g}/players/$P/joinStatus`, 'accepted');
+    const game = recordValues(phones.P.port.database(databaseId).ref('games/g1'));
+    await settle();
+    expect(game.values).toHaveLength(1);
+    expect(game.cancelled).toEqual([]);
   });
 
   it("let a player wait on its own join status before it has an entry, and on nobody else's", async () => {

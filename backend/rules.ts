@@ -1,3 +1,6 @@
+// For the database's listener re-check: `canRead(uid, path, root)` keeps its signature; what a
+// player who is not accepted may read changed (its own player entry only).
+//
 // Who may read and write what in a game's database instance. Every check is made from the caller's
 // signed-in uid and the stored tree, never from a field of the request. The backend's own writes
 // (through `admin`) skip these rules.
@@ -7,7 +10,7 @@
 // rule names (scores, `currentRound`, `isCompleted`, the upload counters, the settings, names,
 // whole records) is the backend's alone. Every refusal is "permission-denied".
 import { ErrorWithCode } from '../src/state/errors';
-import { joinStatusOf } from './gameLogic';
+import { isAcceptedPlayer, mediaCounts } from './gameFacts';
 import { field, getIn, isMap, type Json, type JsonMap } from './jsonTree';
 
 /** What the rules need to know beyond the database. */
@@ -49,6 +52,10 @@ interface ReadRule {
 }
 
 const MAX_ATTEMPT = 10;
+/** Each player's upload quota when the game sets none (the app's default). */
+const DEFAULT_MAX_PHOTOS_PER_PLAYER = 5;
+/** The upload workers may have one item under way beyond the quota, so one more may land. */
+const UPLOAD_OVERSHOOT = 1;
 const MAX_MESSAGE_CODE_POINTS = 500;
 
 // ---- the facts the rules are made of ----------------------------------------------------------
@@ -58,12 +65,15 @@ const round = (c: RuleContext): Json => field(field(game(c), 'rounds'), c.params
 
 const isSelf: Check = (c) => c.params.playerId === c.uid;
 const isHost: Check = (c) => field(game(c), 'creatorId') === c.uid;
-const isAccepted: Check = (c) => joinStatusOf(game(c), c.uid) === 'accepted';
+const isAccepted: Check = (c) => isAcceptedPlayer(game(c), c.uid);
 const hasPlayerEntry: Check = (c) => field(field(game(c), 'players'), c.uid) !== null;
 const gameExists: Check = (c) => game(c) !== null;
 const roundExists: Check = (c) => round(c) !== null;
 const isCurrentRound: Check = (c) => String(field(game(c), 'currentRound')) === c.params.round;
 const isNotRevealed: Check = (c) => field(round(c), 'revealSolution') !== true;
+const isRevealed: Check = (c) => field(round(c), 'revealSolution') === true;
+/** A write that leaves the stored value as it is: a late, repeated signal of an honest phone. */
+const isUnchanged: Check = (c) => c.data !== null && c.data === c.newData;
 const ownsRoundPhoto: Check = (c) => field(round(c), 'correctPlayerId') === c.uid;
 const wasPending: Check = (c) => c.data === 'pending';
 const isNew: Check = (c) => c.data === null;
@@ -80,6 +90,10 @@ const all =
   (...checks: Check[]): Check =>
   (c) =>
     checks.every((check) => check(c));
+const either =
+  (...checks: Check[]): Check =>
+  (c) =>
+    checks.some((check) => check(c));
 
 // ---- record shapes ----------------------------------------------------------------------------
 
@@ -107,6 +121,7 @@ const isGuess: Check = (c) =>
   hasExactly(c.newData, ['playerId', 'guessedPlayerId', 'timeSpent']) &&
   c.newData.playerId === c.uid &&
   isId(c.newData.guessedPlayerId) &&
+  isAcceptedPlayer(game(c), c.newData.guessedPlayerId) &&
   isNonNegative(c.newData.timeSpent);
 
 /** A chat message, a reaction or a screenshot warning from the caller, stamped with server time. */
@@ -133,17 +148,54 @@ const isMessage: Check = (c) => {
   return hasExactly(message, ['playerId', 'text', 'sentAt']);
 };
 
+/** The media types a game of this mode plays. */
+function mediaTypesOf(mode: Json): string[] {
+  if (mode === 'video') return ['video'];
+  if (mode === 'mixed') return ['photo', 'video'];
+  return ['photo'];
+}
+
 /**
- * An uploaded medium's record: its own key, the caller as uploader, and the download address of a
- * stored object of this game and player, in the game's bucket or, for a planted medium, in the
- * default bucket.
+ * A player's media in a game, after the write: random ones up to the quota and the one the upload
+ * workers may have under way beyond it, and at most one planted medium.
+ */
+const withinShare: Check = (c) => {
+  const quota = field(game(c), 'maxNumOfPhotosPerPlayer');
+  const limit =
+    (typeof quota === 'number' && quota > 0 ? quota : DEFAULT_MAX_PHOTOS_PER_PLAYER) + UPLOAD_OVERSHOOT;
+  const counts = mediaCounts(getIn(c.newRoot, ['photos', c.params.gameId, c.params.playerId]));
+  return counts.random <= limit && counts.planted <= 1;
+};
+
+/**
+ * Media are taken while the lobby is open. A planted medium may land later: its owner picks it in
+ * the lobby and uploads it once picked, and the host may have started meanwhile.
+ */
+const takesMedia: Check = (c) => {
+  const current = game(c);
+  if (field(current, 'isOpen') === true) return true;
+  return (
+    field(c.newData, 'isPlanted') === true &&
+    field(current, 'isCompleted') !== true &&
+    field(field(field(current, 'players'), c.uid), 'isPhotoPlanter') === true
+  );
+};
+
+/**
+ * An uploaded medium's record: its own key, the caller as uploader, a media type the game's mode
+ * plays, and the download address of a stored object of this game and player, in the game's
+ * bucket or, for a planted medium, in the default bucket.
  */
 const isPhotoRecord: Check = (c) => {
   const record = c.newData;
   if (!hasExactly(record, ['photoId', 'url', 'mediaType', 'duration', 'playerId', 'isPlanted'])) return false;
   if (record.photoId !== c.params.photoId || record.playerId !== c.uid) return false;
-  if ((record.mediaType !== 'photo' && record.mediaType !== 'video') || !isNonNegative(record.duration))
+  if (
+    typeof record.mediaType !== 'string' ||
+    !mediaTypesOf(field(game(c), 'mode')).includes(record.mediaType)
+  )
     return false;
+  if (!isNonNegative(record.duration)) return false;
   if (typeof record.isPlanted !== 'boolean' || typeof record.url !== 'string') return false;
   const object = c.env.findStorageObject(record.url);
   if (!object) return false;
@@ -172,14 +224,14 @@ const WRITE_RULES: readonly WriteRule[] = [
   {
     path: 'games/$gameId/players/$playerId/isPhotoPlanter',
     value: 'a boolean',
-    who: 'the player itself, while it has an entry in the game',
-    allow: all(isSelf, hasPlayerEntry, isBoolean),
+    who: 'the player itself, accepted',
+    allow: all(isSelf, isAccepted, isBoolean),
   },
   {
     path: 'games/$gameId/players/$playerId/isPlantingPhoto',
     value: 'a boolean',
-    who: 'the player itself, while it has an entry in the game',
-    allow: all(isSelf, hasPlayerEntry, isBoolean),
+    who: 'the player itself, accepted',
+    allow: all(isSelf, isAccepted, isBoolean),
   },
   {
     path: 'games/$gameId/startGameHasTimedOut',
@@ -202,24 +254,30 @@ const WRITE_RULES: readonly WriteRule[] = [
   {
     path: 'games/$gameId/rounds/$round/showScoreboard',
     value: 'true',
-    who: 'accepted players, in an existing round',
-    allow: all(isAccepted, roundExists, becomes(true)),
+    who: 'accepted players, in the current round after its reveal (or leaving the flag as it is)',
+    allow: all(isAccepted, roundExists, becomes(true), either(all(isCurrentRound, isRevealed), isUnchanged)),
   },
   {
     path: 'games/$gameId/rounds/$round/blurPhoto',
     value: 'true',
-    who: 'accepted players, in an existing round',
-    allow: all(isAccepted, roundExists, becomes(true)),
+    who: 'accepted players, in the current round (or leaving the flag as it is)',
+    allow: all(isAccepted, roundExists, becomes(true), either(isCurrentRound, isUnchanged)),
   },
   {
     path: 'games/$gameId/rounds/$round/showPhotoAgain',
     value: 'a boolean',
-    who: 'the accepted player whose medium the round shows',
-    allow: all(isAccepted, roundExists, ownsRoundPhoto, isBoolean),
+    who: 'the accepted player whose medium the round shows, in the current round after its reveal (or leaving the flag as it is)',
+    allow: all(
+      isAccepted,
+      roundExists,
+      ownsRoundPhoto,
+      isBoolean,
+      either(all(isCurrentRound, isRevealed), isUnchanged),
+    ),
   },
   {
     path: 'games/$gameId/rounds/$round/guesses/$playerId',
-    value: 'exactly {playerId: the caller, guessedPlayerId, timeSpent ≥ 0}',
+    value: 'exactly {playerId: the caller, guessedPlayerId: an accepted player, timeSpent ≥ 0}',
     who: 'the player itself, accepted, in the current round before its solution is revealed',
     // The round must exist: before the first round `currentRound` is 0 (or absent), and a guess
     // there would leave a round with no number in every phone's round list.
@@ -234,21 +292,24 @@ const WRITE_RULES: readonly WriteRule[] = [
   },
   {
     path: 'photos/$gameId/$playerId/$photoId',
-    value: 'a new photo record naming a stored object of this game and player',
-    who: 'the player itself, accepted, while the game exists',
-    allow: all(isSelf, gameExists, isAccepted, isNew, isPhotoRecord),
+    value: 'a new photo record naming a stored object of this game and player, within its share',
+    who: 'the player itself, accepted, while the game takes media',
+    allow: all(isSelf, gameExists, isAccepted, isNew, takesMedia, isPhotoRecord, withinShare),
   },
 ];
 
+// A player the host has not let in (yet) sees none of the game, its media's addresses least of
+// all: only its own entry, for its join status. An accepted player's phone reads the whole record,
+// and with it each round's owner before the reveal, as the answer choices need.
 const READ_RULES: readonly ReadRule[] = [
   {
     path: 'games/$gameId',
-    who: 'everybody with an entry in the game (pending, accepted, rejected or waiting)',
-    allow: (uid, params, root) => getIn(root, ['games', params.gameId, 'players', uid]) !== null,
+    who: 'the accepted players',
+    allow: (uid, params, root) => isAcceptedPlayer(getIn(root, ['games', params.gameId]), uid),
   },
   {
-    path: 'games/$gameId/players/$playerId/joinStatus',
-    who: 'the player itself, also before it has an entry',
+    path: 'games/$gameId/players/$playerId',
+    who: 'the player itself, whatever its status, also before it has an entry',
     allow: (uid, params) => params.playerId === uid,
   },
 ];

@@ -184,6 +184,7 @@ describe('phones over the network', () => {
 
 describe("the gateway's three-phone game", () => {
   it('is played to the end and into the next game by phones over the network, through a drop', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const gameServer = await startBackendServer({ seed: 7 });
     // Every answer comes after what the server sent before it on that connection.
     gameServer.backend.defineFunction('roundTrip', () => null);
@@ -198,6 +199,10 @@ describe("the gateway's three-phone game", () => {
         },
         settle: async () => {
           await Promise.all(ports.map((port) => port.functions.httpsCallable('roundTrip')()));
+        },
+        // Only the clock is faked: the sockets keep their real timers.
+        async passTime(ms) {
+          vi.setSystemTime(Date.now() + ms);
         },
         // In round 2 every phone loses its connection and comes back to the game it was in.
         async duringRound(roundNumber) {
@@ -217,6 +222,7 @@ describe("the gateway's three-phone game", () => {
     } finally {
       for (const port of ports) port.close();
       await gameServer.close();
+      vi.useRealTimers();
     }
   });
 });

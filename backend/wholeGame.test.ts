@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameLocation } from './gameLogic';
 import {
   call,
   createGame,
+  DEFAULT_TIMES,
   gameRef,
   guess,
   ownerOfRound,
+  passTime,
   player,
   storedGame,
   upload,
@@ -17,11 +19,13 @@ import { recordValues, settle } from './testing';
 let backend: LocalBackend;
 
 beforeEach(async () => {
+  vi.useFakeTimers();
   backend = await createLocalBackend({ seed: 42 });
 });
 
 afterEach(async () => {
   await backend.close();
+  vi.useRealTimers();
 });
 
 describe('a whole game of three phones', () => {
@@ -46,9 +50,14 @@ describe('a whole game of three phones', () => {
       expect(await call(guest, 'joinGame', { gamePin: pin, username: guest.name })).toEqual(location);
       expect(storedGame(backend, location).players?.[guest.uid]?.joinStatus).toBe('pending');
     }
-    const views = [ben, cat].map((guest) => recordValues(gameRef(guest, location)));
+    // While they wait, they read nothing of the game but their own entries
+    const waiting = [ben, cat].map((guest) => recordValues(gameRef(guest, location)));
+    await settle();
+    for (const view of waiting)
+      expect(view.cancelled).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
     for (const guest of [ben, cat])
       await gameRef(ann, location, `players/${guest.uid}/joinStatus`).set('accepted');
+    const views = [ben, cat].map((guest) => recordValues(gameRef(guest, location)));
 
     // Each uploads its share: ceil(min(3 × 2, 6) / 3) = 2
     for (const phone of everyone) for (let i = 0; i < 2; i++) await upload(backend, phone, location);
@@ -79,7 +88,12 @@ describe('a whole game of three phones', () => {
       for (const phone of everyone) await gameRef(phone, location, `rounds/${round}/hasTimedOut`).set(1);
       await settle();
       expect(storedGame(backend, location).rounds?.[String(round)]?.revealSolution).toBe(true);
+      // The answer shows for its least time, then the scoreboard for its own
+      await passTime(DEFAULT_TIMES.answerDuration);
       await gameRef(cat, location, `rounds/${round}/showScoreboard`).set(true);
+      await passTime(
+        round < rounds ? DEFAULT_TIMES.scoreboardDuration : DEFAULT_TIMES.finalScoreboardDuration,
+      );
       // Every phone asks for the next round; a retry of the previous round's request comes late
       for (const phone of everyone) await gameRef(phone, location, `rounds/${round}/readyToProceed`).set(1);
       if (round > 1) await gameRef(ben, location, `rounds/${round - 1}/readyToProceed`).set(2);

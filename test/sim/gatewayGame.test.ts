@@ -1,6 +1,6 @@
 // Three phones play a whole game and the next one of the series on the in-process backend, through
 // the backend gateway alone (the game itself is in gatewayGame.ts).
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, it, vi } from 'vitest';
 import { createLocalBackend, type LocalBackend } from '../../backend';
 import { settle } from '../../backend/testing';
 import { playWholeGame } from './gatewayGame';
@@ -9,14 +9,23 @@ describe('a whole game through the backend gateway', () => {
   let backend: LocalBackend;
 
   beforeAll(async () => {
+    vi.useFakeTimers();
     backend = await createLocalBackend({ seed: 7 });
   });
 
   afterAll(async () => {
     await backend.close();
+    vi.useRealTimers();
   });
 
   it('create, join, accept, upload, start, every round, completion, and play again', async () => {
-    await playWholeGame({ backend, connect: (options) => backend.connect(options), settle: () => settle() });
+    await playWholeGame({
+      backend,
+      connect: (options) => backend.connect(options),
+      settle: () => settle(),
+      passTime: async (ms) => {
+        await vi.advanceTimersByTimeAsync(ms);
+      },
+    });
   });
 });

@@ -41,6 +41,10 @@ const DEVICES: Record<string, DeviceFacts> = {
 };
 
 const PHOTOS_PER_PLAYER = 2;
+/** The game's durations, as the phones read them from a record that sets none. */
+const ANSWER_DURATION = 2000;
+const SCOREBOARD_DURATION = 2000;
+const FINAL_SCOREBOARD_DURATION = 4000;
 const GAME_SETTINGS = {
   mode: 'photo',
   maxNumOfRounds: 6,
@@ -75,6 +79,11 @@ export interface GameSimulation {
   connect(options: { fileSystem: FileSystem; listForm: boolean }): FirebasePort;
   /** Resolves once what the backend has sent so far has reached every phone. */
   settle(): Promise<void>;
+  /**
+   * Moves the clocks on by `ms`, as the phones' screens wait out the game's durations: the backend
+   * judges every round signal by its own clock.
+   */
+  passTime(ms: number): Promise<void>;
   /** Called in each round once the guesses are in (a dropped connection mid-game, say). */
   duringRound?(roundNumber: number): Promise<void>;
 }
@@ -200,7 +209,8 @@ export async function playWholeGame(simulation: GameSimulation): Promise<void> {
         }),
       ).rejects.toMatchObject({ code: 'permission-denied' });
 
-      // The owner holds the photo up again on the scoreboard.
+      // The answer shows for its time; then the owner holds the photo up again on the scoreboard.
+      await simulation.passTime(ANSWER_DURATION);
       for (const client of everyone) await client.gateway.showScoreboard({ ...game, roundNumber });
       await owner.gateway.showPhotoAgain({ ...game, roundNumber, showPhotoAgain: true });
       await owner.gateway.showPhotoAgain({ ...game, roundNumber, showPhotoAgain: false });
@@ -209,6 +219,7 @@ export async function playWholeGame(simulation: GameSimulation): Promise<void> {
         return shown?.showScoreboard === true && shown.blurPhoto === true && shown.showPhotoAgain === false;
       });
 
+      await simulation.passTime(roundNumber < numOfRounds ? SCOREBOARD_DURATION : FINAL_SCOREBOARD_DURATION);
       for (const client of everyone) await client.gateway.proceedToNextRound({ ...game, roundNumber });
       if (roundNumber < numOfRounds) {
         // A late retry of this round's request must not skip the next one.
