@@ -118,7 +118,14 @@ const paths = [
   },
 ] as const;
 
-const rows = [
+interface Row {
+  case: string;
+  data: Record<string, string>;
+  payload: Partial<JoinGameByInvitationPayload>;
+  errors: number;
+}
+
+const rows: Row[] = [
   {
     case: 'a mixed game of 10 from the last 365 days',
     data: { dateRange: JSON.stringify({ start: -YEAR_MS, end: 0, relative: true }), timeRange: '' },
@@ -130,7 +137,7 @@ const rows = [
       includedContentCategories: null,
       excludedContentCategories: null,
     },
-    errors: [],
+    errors: 0,
   },
   {
     case: 'empty filters and screenshots only',
@@ -146,13 +153,13 @@ const rows = [
       includedContentCategories: ['screenshot'],
       excludedContentCategories: null,
     },
-    errors: [],
+    errors: 0,
   },
   {
     case: 'counts that are not whole numbers',
     data: { maxNumOfRounds: '', maxNumOfPhotosPerPlayer: '7.5' },
     payload: { maxNumOfRounds: undefined, maxNumOfPhotosPerPlayer: undefined, dateRange: null },
-    errors: [],
+    errors: 0,
   },
   {
     case: 'filters of the wrong shape',
