@@ -4,6 +4,7 @@
 // fills it; its selectors decide which assets can still reach a game.
 import { createSelector, createSlice, original, type PayloadAction } from '@reduxjs/toolkit';
 import { didSignOut } from './actions';
+import type { AssetFilter, BatchingStrategy, DateRange, TimeRange } from './assetFilter';
 import { selectClientTime } from './clock';
 import { AssetSource, MediaType } from './mediaTypes';
 import {
@@ -42,35 +43,7 @@ export interface Asset {
 /** The access level to the phone's library. */
 export type MediaPermission = 'all' | 'limited' | 'none';
 
-/**
- * The date part of a photo filter, in ms: times since the epoch, or with `relative` offsets from
- * the client time. A bound that is missing leaves the range open on that side.
- */
-export interface DateRange {
-  start?: number | null;
-  end?: number | null;
-  relative?: boolean | null;
-}
-
-/** The hour-of-day part of a photo filter: ms after local midnight; start after end wraps. */
-export interface TimeRange {
-  start?: number | null;
-  end?: number | null;
-}
-
-/** A game's photo filter; a part that is null or missing restricts nothing. */
-export interface AssetFilter {
-  dateRange?: DateRange | null;
-  timeRange?: TimeRange | null;
-  includedContentCategories?: readonly string[] | null;
-  excludedContentCategories?: readonly string[] | null;
-}
-
-/** How many assets a pool build must reach, and how many candidates it shows at a time. */
-export interface BatchingStrategy {
-  target: number;
-  batchSize: number;
-}
+export type { AssetFilter, BatchingStrategy, DateRange, TimeRange } from './assetFilter';
 
 /**
  * The connected Google Photos account, as the app keeps it: only what it reads and shows. The

@@ -155,8 +155,12 @@ describe('reading a setting', () => {
     expect(
       selectShowAssetSourceSelectionDuringOnboarding(
         stateWith({ showAssetSourceSelectionDuringOnboarding: true }),
+        'ios',
       ),
     ).toBe(true);
+    // The platform is no optional input that would quietly mean iOS.
+    // @ts-expect-error the phone's platform is required
+    expect(() => selectShowAssetSourceSelectionDuringOnboarding(stateWith())).not.toThrow();
   });
 
   it.each([
@@ -342,6 +346,28 @@ describe('placeholder buttons', () => {
         dialog: confirmation('Teams'),
       },
     ]);
+  });
+
+  it("lays the configuration's fields over the place, and hands its button on as it is", () => {
+    const look = { icon: '🎲', label: 'Dice', accessibilityHint: 'Opens the dice', badge: 3 };
+    const state = stateWith({
+      buttons: {
+        dice: { button: look, dialog: confirmation('Dice'), layout: 'circularButtonsWithLabels', tag: 'x' },
+        tiles: { button: look, dialog: confirmation('Tiles'), layout: 'squareTiles' },
+      } as never,
+      locations: { homeBottomRow: { layout: 'circularButtonsWithoutLabels', buttons: ['dice', 'tiles'] } },
+    });
+    const [dice, ...rest] = selectButtonsAtLocation(state, 'homeBottomRow', LAYOUTS);
+    expect(rest).toEqual([]);
+    expect(dice).toEqual({
+      locationId: 'homeBottomRow',
+      buttonId: 'dice',
+      layout: 'circularButtonsWithLabels',
+      button: look,
+      dialog: confirmation('Dice'),
+      tag: 'x',
+    });
+    expect(dice.button).toBe(look);
   });
 
   it.each([

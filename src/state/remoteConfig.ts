@@ -18,7 +18,7 @@ import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolki
 import { getBuildSettings } from '../buildSettings';
 import { t } from '../i18n';
 import type { OsPlatform } from './constants';
-import type { AssetFilter, BatchingStrategy, DateRange, TimeRange } from './media';
+import type { AssetFilter, BatchingStrategy, DateRange, TimeRange } from './assetFilter';
 import { isRecord, jsonTypeOf, lookup, numberOr, textOrNone, type JsonType } from './values';
 
 // ---------------------------------------------------------------------------------------------
@@ -64,6 +64,7 @@ export interface FakeButtonLook {
   /** An emoji. */
   icon?: string;
   label?: string;
+  [field: string]: unknown;
 }
 
 /** What a placeholder button opens; only a "confirmationDialog" makes the button show. */
@@ -88,7 +89,10 @@ export interface FakeButtonLocation {
   buttons?: readonly string[];
 }
 
-/** A placeholder button ready to draw at a location. */
+/**
+ * A placeholder button ready to draw at a location: its place, with the fields of its
+ * configuration laid over it.
+ */
 export interface PlacedFakeButton {
   locationId: string;
   buttonId: string;
@@ -165,7 +169,7 @@ export type RemoteConfigJsonType = JsonType;
  */
 export type WhenUnset = 'builtIn' | 'infinity' | 'nothing';
 
-export interface RemoteConfigSettingSpec {
+export interface RemoteConfigSettingRule {
   type: RemoteConfigJsonType;
   whenUnset: WhenUnset;
 }
@@ -208,7 +212,7 @@ export const REMOTE_CONFIG_SETTINGS = {
   focusBackgroundWhenLoading: { type: 'boolean', whenUnset: 'nothing' },
   buttons: { type: 'record', whenUnset: 'nothing' },
   locations: { type: 'record', whenUnset: 'nothing' },
-} as const satisfies { readonly [K in RemoteConfigKey]: RemoteConfigSettingSpec };
+} as const satisfies { readonly [K in RemoteConfigKey]: RemoteConfigSettingRule };
 
 function isKnownSetting(key: string): key is RemoteConfigKey {
   return Object.hasOwn(REMOTE_CONFIG_SETTINGS, key);
@@ -563,8 +567,12 @@ export const selectAutomaticallyShowInviteFriendsDialogIsEnabled = settingSelect
 );
 /** ms without upload progress before a lobby player counts as stuck; Infinity when unset. */
 export const selectConsiderPlayerStuckAfterLoadingFor = settingSelector('considerPlayerStuckAfterLoadingFor');
-/** The switch alone; the menu reads it through the cross-slice `selectMixedWhirloIsEnabled`. */
-export const _selectMixedWhirloIsEnabled = settingSelector('mixedWhirloIsEnabled');
+/** The switch alone, unset included; the menu reads `selectMixedWhirloIsEnabled`. */
+const _selectMixedWhirloIsEnabled = settingSelector('mixedWhirloIsEnabled');
+
+/** The create-game menu offers the mixed photo-and-video mode. */
+export const selectMixedWhirloIsEnabled = (state: RemoteConfigSliceState): boolean =>
+  _selectMixedWhirloIsEnabled(state) === true;
 export const selectHelpButtonIsEnabled = settingSelector('helpButtonIsEnabled');
 export const selectGameLengthSelectionFromLobbyIsEnabled = settingSelector(
   'gameLengthSelectionFromLobbyIsEnabled',
@@ -611,13 +619,12 @@ export const selectAssetPoolBuilderBatchingStrategies = createSelector(
 // Derived switches
 
 /**
- * Onboarding asks for the photo source: Google Photos is enabled and the setting is on. Pass the
- * phone's platform so that an unset setting reads as its built-in default there (on by default on
- * Android only).
+ * Onboarding asks for the photo source: Google Photos is enabled and the setting is on. The
+ * phone's platform decides what an unset setting reads as (on by default on Android only).
  */
 export function selectShowAssetSourceSelectionDuringOnboarding(
   state: RemoteConfigSliceState,
-  os?: OsPlatform,
+  os: OsPlatform,
 ): boolean {
   const config = selectEffectiveConfig(state);
   return (
@@ -793,22 +800,6 @@ export function selectLayoutAtLocation(
   return layout !== undefined && allowedLayouts.includes(layout) ? layout : fallback;
 }
 
-function readLook(value: unknown): FakeButtonLook | undefined {
-  if (!isRecord(value)) return undefined;
-  return compact({ icon: textOrNone(value.icon), label: textOrNone(value.label) });
-}
-
-function readDialog(value: unknown): FakeButtonDialog | undefined {
-  if (!isRecord(value)) return undefined;
-  return compact({
-    type: textOrNone(value.type),
-    title: textOrNone(value.title),
-    message: textOrNone(value.message),
-    continueButtonText: textOrNone(value.continueButtonText),
-    cancelButtonText: textOrNone(value.cancelButtonText),
-  });
-}
-
 // Screens hand a fresh list literal on every draw; the selector is keyed by its content.
 const LAYOUT_KEY_SEPARATOR = '\u0000';
 
@@ -827,19 +818,12 @@ const selectButtonsAtLocationByKey = createSelector(
     for (const buttonId of readTexts(location.buttons) ?? []) {
       const config = lookup(buttons, buttonId);
       if (!isRecord(config)) continue;
-      const dialog = readDialog(config.dialog);
-      const layout = textOrNone(location.layout);
-      if (dialog?.type !== 'confirmationDialog' || layout === undefined || !allowed.includes(layout))
-        continue;
-      placed.push(
-        compact({
-          locationId,
-          buttonId,
-          layout: layout as FakeButtonLayout,
-          button: readLook(config.button),
-          dialog: dialog as PlacedFakeButton['dialog'],
-        }),
-      );
+      // The configuration's own fields, `button` among them, are handed on as they came.
+      const entry: Record<string, unknown> = { locationId, buttonId, layout: location.layout, ...config };
+      const { dialog, layout } = entry;
+      if (!isRecord(dialog) || dialog.type !== 'confirmationDialog') continue;
+      if (typeof layout !== 'string' || !allowed.includes(layout)) continue;
+      placed.push(entry as unknown as PlacedFakeButton);
     }
     return placed;
   },

@@ -8,7 +8,7 @@ import type { GameRecord } from './gameRecord';
 import games, { setGameData, setGameId, setIsJoiningGame } from './games';
 import media, { hideAssetPoolBuilder, showAssetPoolBuilder } from './media';
 import { MediaType } from './mediaTypes';
-import remoteConfig, { setConfig } from './remoteConfig';
+import remoteConfig, { selectMixedWhirloIsEnabled, setConfig } from './remoteConfig';
 import {
   type GameScreenId,
   type ScreenDescriptor,
@@ -17,7 +17,6 @@ import {
   selectCanShowAds,
   selectCurrentScreen,
   selectFocusBackground,
-  selectMixedWhirloIsEnabled,
 } from './screen';
 import session, {
   appDidMount,

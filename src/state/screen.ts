@@ -1,7 +1,7 @@
 // Nothing in the app navigates: the screen shown is a pure function of the state. A flow "moves"
 // the player by changing state (starting a join, setting a game id, a round's scoreboard flag
 // arriving), and the Navigator shows whatever `selectCurrentScreen` answers. Also here: the other
-// selectors that read more than one slice (ads, the sharp background, the mixed mode).
+// selectors that read more than one slice (ads, the sharp background).
 import { getBuildSettings } from '../buildSettings';
 import { selectHasConsentedToTermsOfUse, type ConsentSliceState } from './consent';
 import { ScreenId } from './constants';
@@ -21,7 +21,6 @@ import {
 import { selectShowAssetPoolBuilderForMediaType, type MediaSliceState } from './media';
 import type { MediaType } from './mediaTypes';
 import {
-  _selectMixedWhirloIsEnabled,
   selectAdsAreEnabled,
   selectFocusBackgroundWhenLoading,
   selectSoloWhirloAdExposure,
@@ -166,7 +165,3 @@ export const selectFocusBackground = (
   selectFocusBackgroundWhenLoading(state) === true &&
   screenId === ScreenId.LOADING_SCREEN &&
   (selectPlayerIsWaitingForAcceptance(state) || selectPlayerIsWaitingForNextGame(state));
-
-/** The create-game menu offers the mixed photo-and-video mode. */
-export const selectMixedWhirloIsEnabled = (state: RemoteConfigSliceState): boolean =>
-  _selectMixedWhirloIsEnabled(state) === true;
