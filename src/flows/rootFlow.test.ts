@@ -6,7 +6,7 @@ import { createApp, type App } from '../app';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform';
 import { appDidMount } from '../state/session';
 import { takeEvery, takeFirst, takeLatest } from './flowHelpers';
-import type { FeatureWatcher } from './rootFlow';
+import { featureWatchers, type FeatureWatcher } from './rootFlow';
 
 const boom = createAction('test/boom');
 const ping = createAction<string>('test/ping');
@@ -174,5 +174,44 @@ describe('closing the app', () => {
     expect(messages).toEqual([1]);
     app.close();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the feature watchers', () => {
+  // The start order of the app's flows; a flow not written yet is simply absent from the group.
+  const START_ORDER = [
+    'soloFlow',
+    'gameFlow',
+    'configFlow',
+    'appFlow',
+    'adsFlow',
+    'consentFlow',
+    'assetPoolFlow',
+    'friendsFlow',
+    'notificationsFlow',
+    'surveyFlow',
+    'linksFlow',
+    'clockFlow',
+  ];
+  const names = featureWatchers.map((feature) => feature.name);
+
+  it('are the known flows, each once, in their start order', () => {
+    expect(names.filter((name) => !START_ORDER.includes(name))).toEqual([]);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names).toEqual(START_ORDER.filter((name) => names.includes(name)));
+  });
+
+  it('start in the order of the group, each registered before the next starts', () => {
+    const started: string[] = [];
+    start(
+      ...featureWatchers.map((feature) => ({
+        name: feature.name,
+        *watcher() {
+          started.push(feature.name);
+          yield take(stop);
+        },
+      })),
+    );
+    expect(started).toEqual(names);
   });
 });
