@@ -34,10 +34,12 @@ import type { MemoryPhotosItem } from '../../src/platform/photos/memory';
 import {
   acceptAssetPoolCandidateAssets,
   appDidMount,
+  appStateChanged,
   backgroundDidLoad,
   cancelAssetPool,
   didSignIn,
   guess,
+  homeScreenDidMount,
   proceedToNextRound,
   revealSolution,
   ScreenId,
@@ -69,6 +71,9 @@ import {
   type ScreenDescriptor,
 } from '../../src/state';
 import type { OpenAlert } from '../../src/platform/alert/queue';
+import { addLibraryItems } from '../../src/platform/contentResolver/libraryItems';
+import type { FirebaseDatabase, Reference } from '../../src/platform/firebase/port';
+import { ErrorWithCode } from '../../src/state/errors';
 
 type AppState = ReturnType<App['store']['getState']>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -132,6 +137,10 @@ export interface Phone {
   play(style?: PlayStyle): void;
   /** Stops playing; the phone then only does what it is told. */
   stopPlaying(): void;
+  /** Ends the delivery of pushed messages to the phone. */
+  stopPushes(): void;
+  /** From now on this phone's database writes to paths matching `pattern` fail; null heals. */
+  failWritesTo(pattern: RegExp | null): void;
 }
 
 export interface Party {
@@ -151,6 +160,42 @@ export interface Party {
 }
 
 const START_TIME = Date.UTC(2026, 5, 1, 12, 0, 0);
+
+interface WriteFaults {
+  pattern: RegExp | null;
+}
+
+/** The phone's port, with its writes to some paths failing as a flaky link would make them. */
+function withWriteFaults(port: LocalPhonePort, faults: WriteFaults): LocalPhonePort {
+  const wrap = (ref: Reference, path: string): Reference =>
+    new Proxy(ref, {
+      get(target, property) {
+        if (property === 'child') return (child: string) => wrap(target.child(child), `${path}/${child}`);
+        if (property === 'set' || property === 'update' || property === 'remove') {
+          return (...args: unknown[]) =>
+            faults.pattern?.test(path)
+              ? Promise.reject(new ErrorWithCode('unavailable', `Writing ${path} failed (injected)`))
+              : (target[property] as (...values: unknown[]) => Promise<void>)(...args);
+        }
+        const value: unknown = Reflect.get(target, property);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  const database = (instanceId?: string): FirebaseDatabase =>
+    new Proxy(port.database(instanceId), {
+      get(target, property) {
+        if (property === 'ref') return (path = '') => wrap(target.ref(path), path);
+        const value: unknown = Reflect.get(target, property);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  return new Proxy(port, {
+    get(target, property) {
+      if (property === 'database') return database;
+      return Reflect.get(target, property);
+    },
+  });
+}
 
 /** Lets real I/O (files of the backend's storage) and every queued promise job run. */
 async function realTurn(): Promise<void> {
@@ -190,6 +235,7 @@ export async function createParty(options: PartyOptions = {}): Promise<Party> {
   const phones: Phone[] = [];
   const alertScripts = new Map<Phone, AlertAnswer[]>();
   const unexpected: string[] = [];
+  const homeMounted = new Set<Phone>();
 
   function matches(answer: AlertAnswer, alert: OpenAlert): boolean {
     return typeof answer.title === 'string' ? alert.title === answer.title : answer.title.test(alert.title);
@@ -211,6 +257,11 @@ export async function createParty(options: PartyOptions = {}): Promise<Party> {
         phone.platform.alert.press(answer.button, alert.id);
       }
       const screen = phone.screen();
+      if (screen.screenId === ScreenId.HOME_SCREEN && !homeMounted.has(phone)) {
+        // The home screen tells the flows it is there, as it does when it first mounts.
+        homeMounted.add(phone);
+        phone.dispatch(homeScreenDidMount());
+      }
       if (screen.screenId === ScreenId.ADD_ASSETS_SCREEN) {
         const candidates = phone.select(selectCandidateAssets);
         if (phone.poolAnswer === 'cancel') phone.dispatch(cancelAssetPool());
@@ -272,9 +323,34 @@ export async function createParty(options: PartyOptions = {}): Promise<Party> {
       osVersion: phoneOptions.osVersion,
       appVersion: phoneOptions.appVersion ?? '9.0.0',
       photos: { items: libraryItems(name, phoneOptions.photos ?? 12, phoneOptions.videos ?? 0) },
+      messaging: { token: `push-token-${phones.length + 1}` },
     });
-    const port = backend.connect({ fileSystem: platform.fileSystem });
-    const app = createApp({ platform, backend: port });
+    if (phoneOptions.os === 'android') {
+      // An Android phone's library is its media store.
+      const day = 24 * 60 * 60 * 1000;
+      await addLibraryItems(platform, [
+        ...Array.from({ length: phoneOptions.photos ?? 12 }, (_, i) => ({
+          path: `/storage/emulated/0/DCIM/Camera/${name}-${i}.jpg`,
+          kind: 'photo' as const,
+          dateTaken: START_TIME - (i + 1) * day,
+        })),
+        ...Array.from({ length: phoneOptions.videos ?? 0 }, (_, i) => ({
+          path: `/storage/emulated/0/DCIM/Camera/${name}-${i}.mp4`,
+          kind: 'video' as const,
+          durationMs: 8000,
+          dateTaken: START_TIME - (i + 1) * day,
+        })),
+      ]);
+    }
+    const writeFaults: WriteFaults = { pattern: null };
+    const port = withWriteFaults(backend.connect({ fileSystem: platform.fileSystem }), writeFaults);
+    const app = createApp({ platform, backend: port, mediaDownloadOrigin: backend.url });
+    // What the backend pushes to this phone's token arrives as the system would hand it over.
+    const stopPushes = port.pushMessages.receive(`push-token-${phones.length + 1}`, (message) =>
+      platform.messaging.deliverMessage(
+        message as unknown as Parameters<typeof platform.messaging.deliverMessage>[0],
+      ),
+    );
     let stopPlaying: (() => void) | undefined;
     const phone: Phone = {
       name,
@@ -300,6 +376,10 @@ export async function createParty(options: PartyOptions = {}): Promise<Party> {
         stopPlaying?.();
         stopPlaying = undefined;
       },
+      stopPushes,
+      failWritesTo(pattern) {
+        writeFaults.pattern = pattern;
+      },
     };
     phones.push(phone);
 
@@ -319,6 +399,8 @@ export async function createParty(options: PartyOptions = {}): Promise<Party> {
       phone.dispatch(didSignIn());
     }
     if (!phone.select(selectUserInterfaceIsReady)) phone.dispatch(splashScreenDidHide());
+    // The app is in front: the system reports it so on start.
+    if (phone.state().session.appState === null) phone.dispatch(appStateChanged('active'));
     await advance(stepMs);
     return phone;
   }
@@ -330,7 +412,9 @@ export async function createParty(options: PartyOptions = {}): Promise<Party> {
     addPhone,
     advance,
     until,
-    errors: (phone) => phone.platform.crashReporter.callsOf('recordError').map(([, name]) => String(name)),
+    // A report is named "<step>:<code>"; the step is what a test asks about.
+    errors: (phone) =>
+      phone.platform.crashReporter.callsOf('recordError').map(([, name]) => String(name).split(':')[0]),
     errorDetails: (phone) =>
       phone.platform.crashReporter
         .callsOf('recordError')
@@ -338,6 +422,7 @@ export async function createParty(options: PartyOptions = {}): Promise<Party> {
     async close() {
       for (const phone of phones.splice(0)) {
         phone.stopPlaying();
+        phone.stopPushes();
         phone.app.close();
       }
       clock.uninstall();
