@@ -59,7 +59,8 @@ describe('value listeners', () => {
         { uid: guest.uid, joinStatus: 'accepted' },
         { uid: watcher.uid, joinStatus: 'accepted' },
       ],
-      extra: { rounds: { 1: { roundNumber: 1 } } },
+      // A revealed current round, which phones may still blur and ask to leave
+      extra: { currentRound: 1, rounds: { 1: { roundNumber: 1, revealSolution: true } } },
     });
     vi.useFakeTimers();
     const round = (phone: typeof host) => phone.port.database().ref('games/g1/rounds/1');
@@ -75,11 +76,11 @@ describe('value listeners', () => {
       round(guest).child('readyToProceed').set(1),
     ]);
     const committed = [
-      '{"roundNumber":1}',
-      '{"roundNumber":1,"hasTimedOut":1}',
-      '{"roundNumber":1,"hasTimedOut":2}',
-      '{"roundNumber":1,"hasTimedOut":2,"blurPhoto":true}',
-      '{"roundNumber":1,"hasTimedOut":2,"blurPhoto":true,"readyToProceed":1}',
+      '{"roundNumber":1,"revealSolution":true}',
+      '{"roundNumber":1,"revealSolution":true,"hasTimedOut":1}',
+      '{"roundNumber":1,"revealSolution":true,"hasTimedOut":2}',
+      '{"roundNumber":1,"revealSolution":true,"hasTimedOut":2,"blurPhoto":true}',
+      '{"roundNumber":1,"revealSolution":true,"hasTimedOut":2,"blurPhoto":true,"readyToProceed":1}',
     ];
     expect(seenByWatcher.values.map((value) => JSON.stringify(value))).toEqual(committed);
     expect(seenByAdmin.values).toEqual(seenByWatcher.values);

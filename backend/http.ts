@@ -72,10 +72,12 @@ export function storageDownloads(storage: Storage): HttpHandler {
       answer(response, 400, 'Only alt=media is served');
     } else {
       // The token is the access check, so any page may fetch the bytes (the web app's downloads).
+      // The type is the object's own, from its name; browsers must not guess another from the bytes.
       response.writeHead(200, {
         'Content-Type': object.contentType,
         'Content-Length': object.size,
         'Access-Control-Allow-Origin': '*',
+        'X-Content-Type-Options': 'nosniff',
       });
       if (request.method === 'HEAD') {
         response.end();

@@ -14,10 +14,12 @@ import { installGameServer, type GameServer, type GameServerSettings } from './c
 import { createDatabase, type Database } from './database';
 import { createDeliveryQueue, type DeliveryQueue } from './deliveries';
 import { createFunctions, type CallableFault, type CallableHandler } from './functions';
+import { isAcceptedPlayer } from './gameFacts';
 import { startHttpOrigin, storageDownloads, type HttpOrigin } from './http';
 import { createPushService, type PushReceiver, type PushService } from './push';
 import { openSession, type BackendCore, type BackendSession } from './session';
 import { createStorage, type Storage } from './storage';
+import type { Json } from './jsonTree';
 
 export type { CallableContext, CallableFault, CallableHandler } from './functions';
 export type { Caller, Commit } from './database';
@@ -145,6 +147,14 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
       findStorageObject: (url) => storage.objectOfDownloadUrl(url),
     },
   });
+  /** A game's record in one instance; null for none, or for an id no path may hold. */
+  function readGame(databaseId: string, gameId: string): Json {
+    try {
+      return database.read(databaseId, `games/${gameId}`);
+    } catch {
+      return null;
+    }
+  }
   const functions = createFunctions();
   const auth = createAuthService();
   const push = createPushService(deliveries);
@@ -161,7 +171,15 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     settings: options.game,
   });
   for (const [name, handler] of Object.entries(options.functions ?? {})) functions.define(name, handler);
-  const core: BackendCore = { database, auth, functions, storage, uploadFailures: [] };
+  const core: BackendCore = {
+    database,
+    auth,
+    functions,
+    storage,
+    uploadFailures: [],
+    // Objects go under photos/{gameId}/{uid}/…, and only into a game the player is in.
+    mayUpload: (uid, path) => databaseIds.some((id) => isAcceptedPlayer(readGame(id, path[1]), uid)),
+  };
   http.use(storageDownloads(storage));
 
   let closed = false;

@@ -338,6 +338,11 @@ describe('client writes', () => {
 });
 
 describe('photo records', () => {
+  // A is in a second game too, whose objects a record of g1 must not name
+  beforeEach(async () => {
+    await seedGame(backend, { databaseId, gameId: 'g2', creatorId: phones.A.uid });
+  });
+
   /** Uploads a file of `who` and gives its download address. */
   async function upload(who: Who, bucketId: string | undefined, objectPath: string): Promise<string> {
     const phone = phones[who];
@@ -479,7 +484,7 @@ describe('media shares', () => {
     await expect(uploadRecord('r1')).rejects.toMatchObject(refused);
     await expect(uploadRecord('p1', { planted: true })).rejects.toMatchObject(refused);
     await write('A', 'update', `${g}/players/$A`, { isPhotoPlanter: true, isPlantingPhoto: false });
-    await uploadRecord('p1', { planted: true });
+    await uploadRecord('p2', { planted: true });
   });
 
   it('refuse a planted medium in a bucket that is neither the default nor the game’s', async () => {

@@ -147,6 +147,7 @@ describe('phones over the network', () => {
 
   it('upload to the HTTP origin and download from the address the storage gives', async () => {
     const player = await phone();
+    await seedGame(server.backend, { gameId: 'g1', creatorId: player.uid });
     await player.files.writeFile('/documents/a.jpg', 'PHOTO BYTES');
     const object = player.port.storage().ref(`/photos/g1/${player.uid}/p1.jpg`);
 

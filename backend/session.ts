@@ -16,6 +16,8 @@ export interface BackendCore {
   storage: Storage;
   /** Codes with which the next uploads fail, one each. */
   uploadFailures: string[];
+  /** Whether a player may store an object at this path (in a game it has joined). */
+  mayUpload?(uid: string, path: string[]): boolean;
 }
 
 export interface BackendSession {
@@ -107,6 +109,8 @@ export function openSession(core: BackendCore, options: { admin: boolean }): Bac
     async upload(bucket, path, data, contentType) {
       const segments = core.storage.parseObjectPath(path);
       checkOwnObject(segments);
+      if (!options.admin && core.mayUpload && !core.mayUpload(uid as string, segments))
+        throw permissionDenied();
       const failure = core.uploadFailures.shift();
       if (failure) throw new ErrorWithCode(failure, failure);
       await core.storage.put(bucket, segments, data, contentType);

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from './index';
-import { signedInPhone, type TestPhone } from './testing';
+import { seedGame, signedInPhone, type TestPhone } from './testing';
 
 let backend: LocalBackend;
 let owner: TestPhone;
@@ -12,6 +12,12 @@ beforeEach(async () => {
   owner = await signedInPhone(backend);
   viewer = await signedInPhone(backend);
   await owner.files.writeFile('/documents/clip one.HEIC', 'HEIC-BYTES');
+  // The owner is in game g1; the viewer asks to join it and waits
+  await seedGame(backend, {
+    gameId: 'g1',
+    creatorId: owner.uid,
+    players: [{ uid: viewer.uid, joinStatus: 'pending' }],
+  });
 });
 
 afterEach(async () => {
@@ -94,6 +100,52 @@ describe('storage', () => {
     backend.failNextUpload('unavailable');
     await expect(ref.putFile(LOCAL)).rejects.toMatchObject({ code: 'unavailable' });
     await expect(ref.putFile(LOCAL)).resolves.toBeUndefined();
+  });
+
+  it('takes uploads only into a game the player has joined', async () => {
+    await viewer.files.writeFile('/documents/p.jpg', 'JPEG');
+    for (const gameId of ['g1', 'g2']) {
+      await expect(
+        viewer.port.storage().ref(`photos/${gameId}/${viewer.uid}/k.jpg`).putFile('/documents/p.jpg'),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    await backend.admin.database().ref(`games/g1/players/${viewer.uid}/joinStatus`).set('accepted');
+    await viewer.port.storage().ref(`photos/g1/${viewer.uid}/k.jpg`).putFile('/documents/p.jpg');
+  });
+
+  it('never replaces a stored object: a second write under its name is refused, and the first is served', async () => {
+    const ref = owner.port.storage().ref(`photos/g1/${owner.uid}/k.HEIC`);
+    await ref.putFile(LOCAL);
+    const url = await ref.getDownloadURL();
+    await owner.files.writeFile('/documents/other.HEIC', 'SWAPPED');
+    await expect(ref.putFile('/documents/other.HEIC')).rejects.toMatchObject({ code: 'permission-denied' });
+    // Two uploads racing for one name: one of them lands
+    const racing = owner.port.storage().ref(`photos/g1/${owner.uid}/r.HEIC`);
+    const results = await Promise.allSettled([
+      racing.putFile(LOCAL),
+      racing.putFile('/documents/other.HEIC'),
+    ]);
+    expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(await (await fetch(url)).text()).toBe('HEIC-BYTES');
+  });
+
+  it('serves an object as the media type of its name, whatever the uploader declared, and forbids sniffing', async () => {
+    const session = backend.openSession();
+    const { uid } = session.signIn(null);
+    await backend.admin.database().ref(`games/g1/players/${uid}`).set({ id: uid, joinStatus: 'accepted' });
+    const bytes = new TextEncoder().encode('<script>alert(1)</script>');
+    await session.upload(backend.defaultBucket, `photos/g1/${uid}/a.jpg`, bytes, 'text/html');
+    await session.upload(backend.defaultBucket, `photos/g1/${uid}/b.html`, bytes, 'image/jpeg');
+    const served = await Promise.all(
+      ['a.jpg', 'b.html'].map((name) =>
+        fetch(session.downloadUrl(backend.defaultBucket, `photos/g1/${uid}/${name}`)),
+      ),
+    );
+    expect(served.map((response) => response.headers.get('content-type'))).toEqual([
+      'image/jpeg',
+      'application/octet-stream',
+    ]);
+    for (const response of served) expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('keeps buckets apart and stops serving when closed', async () => {

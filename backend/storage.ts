@@ -1,11 +1,15 @@
 // Cloud storage: each bucket is a folder under one root, each object a file inside it. Object paths
 // are checked segment by segment and resolved strictly inside their bucket. Every object has a
-// download token; its download address on the backend's HTTP origin carries it.
+// download token; its download address on the backend's HTTP origin carries it. An object is
+// written once: a medium assigned to a round can't be swapped for another file under its name. Its
+// media type comes from its name, never from what the uploader declared.
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import { ErrorWithCode } from '../src/state/errors';
+import { mediaTypeOfName } from '../src/platform/fileSystem/paths';
 import { sameSecret } from './auth';
+import { permissionDenied } from './rules';
 
 export interface StoredObject {
   bucket: string;
@@ -26,7 +30,8 @@ export interface StorageOptions {
 export interface Storage {
   /** Checks and splits an object path ("photos/g/p/x.jpg", a leading "/" allowed). */
   parseObjectPath(path: string): string[];
-  put(bucket: string, path: string[], data: Uint8Array, contentType: string): Promise<StoredObject>;
+  /** Stores a new object; a name already taken is refused with "permission-denied". */
+  put(bucket: string, path: string[], data: Uint8Array, declaredType?: string): Promise<StoredObject>;
   find(bucket: string, path: string[]): StoredObject | undefined;
   /** The object a download address's escaped name names, or undefined when it names none. */
   objectAt(bucket: string, escapedPath: string): StoredObject | undefined;
@@ -50,6 +55,8 @@ export function createStorage(options: StorageOptions): Storage {
     if (!BUCKET_ID.test(bucket) || bucket.includes('..')) throw new Error(`Bad bucket id ${bucket}`);
   }
   const objects = new Map<string, StoredObject>();
+  /** Names being written now, so two uploads under one name can't both land. */
+  const writing = new Set<string>();
   const keyOf = (bucket: string, path: string[]) => `${bucket}/${path.join('/')}`;
 
   function bucketFolder(bucket: string): string {
@@ -81,24 +88,29 @@ export function createStorage(options: StorageOptions): Storage {
   return {
     parseObjectPath,
 
-    async put(bucket, path, data, contentType) {
+    async put(bucket, path, data) {
       if (data.byteLength > options.maxObjectBytes) {
         throw new ErrorWithCode('resource-exhausted', 'The file is too large');
       }
       const file = filePath(bucket, path);
-      await mkdir(join(file, '..'), { recursive: true });
-      // Written beside the target and renamed, so a reader never sees half a file.
-      const partial = `${file}.${randomUUID()}.partial`;
-      await writeFile(partial, data);
-      await rename(partial, file);
       const key = keyOf(bucket, path);
+      if (objects.has(key) || writing.has(key)) throw permissionDenied();
+      writing.add(key);
+      try {
+        await mkdir(join(file, '..'), { recursive: true });
+        // Written beside the target and renamed, so a reader never sees half a file.
+        const partial = `${file}.${randomUUID()}.partial`;
+        await writeFile(partial, data);
+        await rename(partial, file);
+      } finally {
+        writing.delete(key);
+      }
       const object: StoredObject = {
         bucket,
         path,
         size: data.byteLength,
-        contentType,
-        // A replaced object keeps its token, so addresses handed out earlier go on working.
-        token: objects.get(key)?.token ?? randomUUID(),
+        contentType: mediaTypeOfName(path[path.length - 1]),
+        token: randomUUID(),
       };
       objects.set(key, object);
       return object;
