@@ -115,19 +115,34 @@ function fromEnvironment(env: Env = readEnv()): BuildSettings {
 }
 
 let current: BuildSettings = fromEnvironment();
+const listeners = new Set<(settings: Readonly<BuildSettings>) => void>();
+
+function replace(next: BuildSettings): void {
+  current = next;
+  for (const listener of [...listeners]) listener(current);
+}
 
 export function getBuildSettings(): Readonly<BuildSettings> {
   return current;
 }
 
+/**
+ * Calls `listener` with the settings whenever a test changes them, so values copied from them
+ * (the constants' outside links) follow. Gives the function that stops the calls.
+ */
+export function onBuildSettingsChange(listener: (settings: Readonly<BuildSettings>) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 /** Tests only: lay values over the current settings. */
 export function setBuildSettings(patch: Partial<BuildSettings>): void {
-  current = { ...current, ...patch };
+  replace({ ...current, ...patch });
 }
 
 /** Tests only: back to what the environment says. */
 export function resetBuildSettings(): void {
-  current = fromEnvironment();
+  replace(fromEnvironment());
 }
 
 export const __forTests = { fromEnvironment };

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setDeviceLocale } from '../state/constants';
+import { setDeviceLocale } from '../state/deviceLocale';
 import { createRemoteConfigInitialState } from '../state/remoteConfig';
 import { getDateLocales, setUpLocalisation, t, Trans, translations, type TranslationKey } from '.';
 

@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetBuildSettings, setBuildSettings } from '../buildSettings';
 import { createMemoryPlatform } from '../platform';
-import {
-  DEVICE_LOCALE,
-  ScreenId,
-  getAppStoreUrl,
-  getMediaCacheDirectory,
-  getOsVersion,
-  isTestEnvironment,
-  setDeviceLocale,
-} from './constants';
+import { DEVICE_LOCALE, ScreenId, getAppStoreUrl, getMediaCacheDirectory, getOsVersion } from './constants';
+import { setDeviceLocale } from './deviceLocale';
 import * as facade from './index';
 
 afterEach(() => {
@@ -48,11 +41,21 @@ describe('device facts of one phone', () => {
 });
 
 describe('process-wide facts', () => {
-  it('reads the test-lab switch from the build settings', () => {
-    setBuildSettings({ isTestLab: true });
-    expect(isTestEnvironment()).toBe(true);
-    setBuildSettings({ isTestLab: false });
-    expect(isTestEnvironment()).toBe(false);
+  it('offers the test-lab switch and the outside links under their names, following the build settings', () => {
+    setBuildSettings({
+      isTestLab: true,
+      termsOfUseUrl: 'https://example.com/terms',
+      privacyPolicyUrl: 'https://example.com/privacy',
+      supportEmail: 'help@example.com',
+    });
+    expect([
+      facade.IS_TEST_ENVIRONMENT,
+      facade.TERMS_OF_USE_URL,
+      facade.PRIVACY_POLICY_URL,
+      facade.SUPPORT_EMAIL,
+    ]).toEqual([true, 'https://example.com/terms', 'https://example.com/privacy', 'help@example.com']);
+    setBuildSettings({ isTestLab: false, supportEmail: 'other@example.com' });
+    expect([facade.IS_TEST_ENVIRONMENT, facade.SUPPORT_EMAIL]).toEqual([false, 'other@example.com']);
   });
 
   it('has a device locale from the environment, which tests can replace', () => {
@@ -60,5 +63,18 @@ describe('process-wide facts', () => {
     setDeviceLocale('ko-KR');
     // A live binding: importers, the facade among them, see the new value.
     expect(facade.DEVICE_LOCALE).toBe('ko-KR');
+  });
+});
+
+describe('the state facade', () => {
+  it('offers no test setters and no underscore names', () => {
+    const names = Object.keys(facade);
+    expect(names.filter((name) => name.startsWith('_'))).toEqual([]);
+    for (const setter of ['setDeviceLocale', 'setBuildSettings', 'resetBuildSettings']) {
+      expect(names).not.toContain(setter);
+    }
+    expect(names).toEqual(
+      expect.arrayContaining(['DEVICE_LOCALE', 'selectMixedWhirloIsEnabled', 'setConfig']),
+    );
   });
 });

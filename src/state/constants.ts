@@ -11,8 +11,8 @@
 // - `MEDIA_CACHE_DIRECTORY`: the documents folder followed by "photo-whirlo-media"
 //   (see `getMediaCacheDirectory`);
 // - `APP_STORE_URL`: the app's page in the platform's app store (see `getAppStoreUrl`).
-// The device locale and the test-lab switch are process-wide and read here.
-import { getBuildSettings } from '../buildSettings';
+// The device locale, the test-lab switch and the outside links are process-wide and read here.
+import { getBuildSettings, onBuildSettingsChange, type BuildSettings } from '../buildSettings';
 import type { DeviceFacts } from '../platform/device/port';
 
 export type OsPlatform = DeviceFacts['os'];
@@ -43,51 +43,33 @@ export function getMediaCacheDirectory(device: Pick<DeviceFacts, 'documentsDirec
   return `${device.documentsDirectory}/${MEDIA_CACHE_FOLDER_NAME}`;
 }
 
-function readEnvironmentLocale(): string {
-  const fromNavigator = (globalThis as { navigator?: { language?: unknown } }).navigator?.language;
-  if (typeof fromNavigator === 'string' && fromNavigator !== '') return fromNavigator;
-  try {
-    const fromIntl = new Intl.DateTimeFormat().resolvedOptions().locale;
-    if (fromIntl) return fromIntl;
-  } catch {
-    // No usable Intl: fall through to English.
-  }
-  return 'en';
-}
-
-/**
- * `DEVICE_LOCALE`: the device's locale tag ("en-US", "ko-KR"). One per process, read from the
- * environment at start; it decides the language of the texts, goes into the device info of every
- * backend call, and a tag beginning with "ko" shows the Korean logo.
- */
-export let DEVICE_LOCALE: string = readEnvironmentLocale();
-
-/** Tests only: sets `DEVICE_LOCALE`; with no argument it goes back to the environment's. */
-export function setDeviceLocale(locale?: string): void {
-  DEVICE_LOCALE = locale ?? readEnvironmentLocale();
-}
+export { DEVICE_LOCALE } from './deviceLocale';
 
 /**
  * `IS_TEST_ENVIRONMENT`: the app runs in a device test lab (the build's test-lab switch).
  * Analytics collection is then off, onboarding saves demo photos and the help centre stays shut.
  */
-export function isTestEnvironment(): boolean {
-  return getBuildSettings().isTestLab;
-}
-
+export let IS_TEST_ENVIRONMENT = false;
 /** `TERMS_OF_USE_URL`: the terms-of-use web page (a build setting). */
-export function getTermsOfUseUrl(): string {
-  return getBuildSettings().termsOfUseUrl;
-}
-
+export let TERMS_OF_USE_URL = '';
 /** `PRIVACY_POLICY_URL`: the privacy-policy web page (a build setting). */
-export function getPrivacyPolicyUrl(): string {
-  return getBuildSettings().privacyPolicyUrl;
-}
-
+export let PRIVACY_POLICY_URL = '';
 /** `SUPPORT_EMAIL`: the address the settings sheet's contact item writes to (a build setting). */
-export function getSupportEmail(): string {
-  return getBuildSettings().supportEmail;
+export let SUPPORT_EMAIL = '';
+
+// Process-wide like the settings they come from; a test that changes the settings is seen at once.
+function takeBuildSettings(settings: Readonly<BuildSettings>): void {
+  IS_TEST_ENVIRONMENT = settings.isTestLab;
+  TERMS_OF_USE_URL = settings.termsOfUseUrl;
+  PRIVACY_POLICY_URL = settings.privacyPolicyUrl;
+  SUPPORT_EMAIL = settings.supportEmail;
+}
+takeBuildSettings(getBuildSettings());
+onBuildSettingsChange(takeBuildSettings);
+
+/** `IS_TEST_ENVIRONMENT`, read at the call. */
+export function isTestEnvironment(): boolean {
+  return IS_TEST_ENVIRONMENT;
 }
 
 /** `APP_STORE_URL`: the app's page in that platform's app store (a build setting per platform). */

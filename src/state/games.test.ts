@@ -9,7 +9,7 @@ import {
 import { createGamesStore, showGame, type GamesTestStore } from '../../test/fixtures/gamesStore';
 import { didSignOut } from './actions';
 import { timeTick } from './clock';
-import { setDeviceLocale } from './constants';
+import { setDeviceLocale } from './deviceLocale';
 import { childrenInKeyOrder, compareDatabaseKeys, type GameRecord } from './gameRecord';
 import {
   selectAcceptedPlayers,

@@ -4,7 +4,7 @@ import { createApp, type App } from '../app';
 import { resetBuildSettings, setBuildSettings } from '../buildSettings';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform';
 import { setUpLocalisation } from '../i18n';
-import { setDeviceLocale } from './constants';
+import { setDeviceLocale } from './deviceLocale';
 import remoteConfigReducer, {
   createRemoteConfigInitialState,
   findInvalidRemoteConfigSettings,

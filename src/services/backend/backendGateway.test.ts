@@ -4,7 +4,7 @@ import { createLocalBackend, type LocalBackend } from '../../../backend';
 import { seedGame, settle, signedInPhone, type TestPhone } from '../../../backend/testing';
 import type { DeviceFacts } from '../../platform/device/port';
 import type { FirebasePort } from '../../platform/firebase/port';
-import { setDeviceLocale } from '../../state/constants';
+import { setDeviceLocale } from '../../state/deviceLocale';
 import { ErrorWithCode } from '../../state/errors';
 import type { GameRecord } from '../../state/gameRecord';
 import { createBackendGateway, type BackendGateway } from './backendGateway';
