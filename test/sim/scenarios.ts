@@ -12,6 +12,7 @@ import {
   selectGamePin,
   selectIsJoiningGame,
   selectPendingPlayers,
+  setConfig,
   type CreateGamePayload,
   type ListedPlayer,
 } from '../../src/state';
@@ -98,4 +99,20 @@ export async function playAgainTogether(party: Party, phones: Phone[]): Promise<
         gameOf(phone) === gameOf(phones[0]),
     ),
   );
+}
+
+/**
+ * Offers the host a game-length preset of `rounds` rounds (the built-in ones are 10, 25, 50 and
+ * 100), each player uploading enough for every round to have a medium; gives its id.
+ */
+export function offerGameLength(host: Phone, rounds: number, players: number): string {
+  const id = `rounds-${rounds}`;
+  host.dispatch(
+    setConfig({
+      gameLengthConfigsById: {
+        [id]: { maxNumOfRounds: rounds, maxNumOfPhotosPerPlayer: Math.max(1, Math.ceil(rounds / players)) },
+      },
+    }),
+  );
+  return id;
 }
