@@ -1,4 +1,5 @@
-// The close button and the box at the top-right corner that holds it.
+// The close button and the box at the top-right corner that holds it (the help button's box is
+// its mirror at the top left).
 import { Animated, Image, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import closeWhite from '../images/close_white.png';
 import { useSafeAreaInsets } from './safeArea';
@@ -13,7 +14,8 @@ export interface CornerBoxProps extends Omit<ViewProps, 'style'> {
   style?: StyleProp<Animated.WithAnimatedValue<ViewStyle>>;
 }
 
-export function CloseButtonContainer({ style, ...rest }: CornerBoxProps) {
+/** A box fixed at a top corner, clear of the top inset, centring its child. */
+export function CornerBox({ corner, style, ...rest }: CornerBoxProps & { corner: 'left' | 'right' }) {
   const { top } = useSafeAreaInsets();
   return (
     <Animated.View
@@ -22,7 +24,7 @@ export function CloseButtonContainer({ style, ...rest }: CornerBoxProps) {
         {
           position: 'absolute',
           top: 0,
-          right: 0,
+          [corner]: 0,
           alignItems: 'center',
           justifyContent: 'center',
           ...getCornerBoxSize(top),
@@ -31,6 +33,10 @@ export function CloseButtonContainer({ style, ...rest }: CornerBoxProps) {
       ]}
     />
   );
+}
+
+export function CloseButtonContainer(props: CornerBoxProps) {
+  return <CornerBox corner="right" {...props} />;
 }
 
 export function CloseButton({ onPress, disabled }: { onPress?: () => void; disabled?: boolean }) {

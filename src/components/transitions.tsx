@@ -26,6 +26,13 @@ export interface TransitionInputs {
   onEndTransitioningOut?: () => void;
 }
 
+/** What the Navigator hands every screen beside the descriptor's `screenProps`. */
+export interface ScreenTransitionProps extends TransitionInputs {
+  isTransitioningIn: boolean;
+  isTransitioningOut: boolean;
+  isTransitioning: boolean;
+}
+
 /** What a wrapped screen receives beside its own inputs. */
 export interface TransitionedScreenProps extends TransitionInputs {
   transitions: TransitionStyles;

@@ -1,0 +1,34 @@
+// Which component the Navigator draws for each screen id. A screen joins the table when it is
+// built; an id without an entry (and the blank screen) draws nothing.
+//
+// A screen component receives `ScreenTransitionProps` (from the kit's transitions) plus each
+// property of its descriptor's `screenProps` (`gameId` and `roundNumber` for the game screens,
+// `mediaType` for the asset review), and runs its fades through `addTransitions`:
+//
+//   export const Home = addTransitions(function Home({ transitions }: TransitionedScreenProps) { … });
+//   screenTable[ScreenId.HOME_SCREEN] = Home;   // or an entry in the record below
+import type { ComponentType } from 'react';
+import type { ScreenTransitionProps } from '../components/transitions';
+import type { GameScreenProps, MediaType, ScreenId } from '../state';
+
+export type ScreenComponentProps = ScreenTransitionProps &
+  Partial<GameScreenProps> & { mediaType?: MediaType };
+
+// Each screen declares its own props; the table only promises to pass these.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ScreenComponent = ComponentType<any>;
+
+export type ScreenTable = Partial<Record<Exclude<ScreenId, ScreenId.BLANK_SCREEN>, ScreenComponent>>;
+
+export const screenTable: ScreenTable = {};
+
+/** What the chat overlay receives: the lobby's fade flags, whether to offer its text field, and the shown screen's props. */
+export interface ChatOverlayProps extends Partial<GameScreenProps> {
+  isTransitioningIn: boolean;
+  isTransitioningOut: boolean;
+  isTransitioning: boolean;
+  showTextInput: boolean;
+}
+
+/** The chat overlay over the game screens, once it is built. */
+export const overlays: { Chat?: ComponentType<ChatOverlayProps> } = {};
