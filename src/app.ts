@@ -11,6 +11,7 @@ import type { FeatureWatcher } from './flows/rootFlow';
 import { getBuildSettings } from './buildSettings';
 import type { DeviceFacts, Platform } from './platform';
 import type { FirebasePort } from './platform/firebase/port';
+import { pushSourceOf } from './platform/messaging/pushSource';
 import { createBackendGateway, type BackendGateway } from './services/backend/backendGateway';
 import { createGooglePhotos, type GooglePhotos } from './services/media/googlePhotos';
 import { createMediaLibrary, type MediaLibrary } from './services/media/mediaLibrary';
@@ -102,6 +103,10 @@ export function createApp({ platform, backend, watchers, mediaDownloadOrigin }: 
     report,
     watchers,
   });
+  // Where the messaging service has no delivery of its own, the backend's pushes for this phone
+  // come over its backend connection.
+  const pushes = pushSourceOf(backend);
+  const detachPushes = pushes && platform.messaging.attach ? platform.messaging.attach(pushes) : undefined;
 
   let closed = false;
   return {
@@ -111,6 +116,7 @@ export function createApp({ platform, backend, watchers, mediaDownloadOrigin }: 
     close() {
       if (closed) return;
       closed = true;
+      detachPushes?.();
       close();
     },
   };

@@ -389,7 +389,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     splashScreen: createWebSplashScreen(),
     storeReview: createWebStoreReview(),
     dynamicLinks: createWebDynamicLinks(),
-    messaging: createWebMessaging({ key: `photoWhirlo/${phoneId}/pushToken` }),
+    messaging: createWebMessaging(),
     ads: createWebAds(),
     performance: createWebPerformance(),
     tracking: createWebTracking(),

@@ -2,14 +2,15 @@
 // notification, deliver messages, refresh the token and press notifications.
 import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
 import { createListenerSet } from './listeners';
-import type { MessagingPort, NotificationAuthorizationStatus, RemoteMessage } from './port';
+import type { MessagingPort, NotificationAuthorizationStatus, RemoteMessage, Unsubscribe } from './port';
+import type { PushSource } from './pushSource';
 
 export type MessagingOp = 'requestPermission' | 'getToken' | 'getInitialNotification';
 
 export interface MemoryMessagingOptions {
   /** The answer of every permission request; "authorized" by default. */
   permission?: NotificationAuthorizationStatus;
-  /** The device's token; "device-token" by default. */
+  /** The device's token; without one, the attached backend's, else "device-token". */
   token?: string;
   /** The notification whose press launched the app. */
   initialNotification?: RemoteMessage | null;
@@ -27,6 +28,11 @@ export interface MemoryMessaging extends MessagingPort, CallScript<MessagingOp> 
   pressNotification(message: RemoteMessage): void;
   /** How many listeners of each kind are attached. */
   readonly listenerCounts: { tokenRefresh: number; message: number; notificationOpened: number };
+  /**
+   * The backend's pushes arrive as messages (a test presses one with `pressNotification`), and its
+   * token is the device's unless the test gave one.
+   */
+  attach(source: PushSource): Unsubscribe;
 }
 
 export function createMemoryMessaging(
@@ -35,7 +41,8 @@ export function createMemoryMessaging(
 ): MemoryMessaging {
   const { script, run } = createCallRecorder<MessagingOp>('messaging', sharedLog);
   let permission = options.permission ?? 'authorized';
-  let token = options.token ?? 'device-token';
+  let token = options.token;
+  let source: PushSource | undefined;
   const initialNotification = options.initialNotification ?? null;
   const refreshes = createListenerSet<string>();
   const messages = createListenerSet<RemoteMessage>();
@@ -60,11 +67,22 @@ export function createMemoryMessaging(
       return { tokenRefresh: refreshes.size, message: messages.size, notificationOpened: presses.size };
     },
     requestPermission: () => run('requestPermission', [], () => permission),
-    getToken: () => run('getToken', [], () => token),
+    getToken: () => run('getToken', [], () => token ?? (source ? source.getToken() : 'device-token')),
     getInitialNotification: () =>
       run('getInitialNotification', [], () => (initialNotification ? copy(initialNotification) : null)),
     onTokenRefresh: (listener) => refreshes.add(listener),
     onMessage: (listener) => messages.add(listener),
     onNotificationOpenedApp: (listener) => presses.add(listener),
+    attach(pushes) {
+      source = pushes;
+      const stops = [
+        pushes.onMessage((message) => messages.emit(copy(message))),
+        pushes.onTokenRefresh((next) => refreshes.emit(next)),
+      ];
+      return () => {
+        if (source === pushes) source = undefined;
+        for (const stop of stops) stop();
+      };
+    },
   };
 }

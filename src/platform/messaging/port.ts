@@ -1,5 +1,6 @@
 // The phone's push messaging service: the push permission, the device's token and its refreshes,
 // messages that arrive while the app runs in front, and presses on the system's notifications.
+import type { PushSource } from './pushSource';
 
 /** The push permission as the system reports it. */
 export type NotificationAuthorizationStatus = 'not-determined' | 'denied' | 'authorized' | 'provisional';
@@ -32,4 +33,9 @@ export interface MessagingPort {
   getInitialNotification(): Promise<RemoteMessage | null>;
   /** Called with every later notification press that brings the running app to the front. */
   onNotificationOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe;
+  /**
+   * Takes the backend's pushes for this device from its backend connection, where the service
+   * has no delivery of its own; returns the detachment.
+   */
+  attach?(source: PushSource): Unsubscribe;
 }

@@ -1,14 +1,10 @@
-// Push messaging in a browser tab. The tab's device token is kept in its storage, so a reload is
-// the same device; the backend's pushes for that token arrive over the backend connection once one
-// is attached; the browser's own notification shows a message while the tab is hidden, when the
-// player allowed notifications, and a click on it counts as a press on the notification.
+// Push messaging in a browser tab. The device's token and the messages sent to it come over the
+// tab's backend connection once it is attached; while the tab is hidden, a message also shows as
+// the browser's own notification when the player allowed them, and a click on it counts as a
+// press on the notification.
 import { createListenerSet } from './listeners';
 import type { MessagingPort, NotificationAuthorizationStatus, RemoteMessage, Unsubscribe } from './port';
-
-/** Where the backend's pushes come from: a receiver for what is sent to a device token. */
-export interface PushSource {
-  receive(token: string, receiver: (message: RemoteMessage) => void): Unsubscribe;
-}
+import type { PushSource } from './pushSource';
 
 /** The parts of the browser's notification API that the tab uses. */
 export interface BrowserNotifications {
@@ -18,18 +14,13 @@ export interface BrowserNotifications {
 }
 
 export interface WebMessagingOptions {
-  /** Keeps the tab's device token across reloads. */
-  store?: Pick<Storage, 'getItem' | 'setItem'>;
-  key?: string;
   /** The browser's notifications; absent where the browser has none. */
   notifications?: BrowserNotifications;
   /** Whether the tab is hidden (its messages then show as browser notifications). */
   isHidden?: () => boolean;
-  makeToken?: () => string;
 }
 
 export interface WebMessaging extends MessagingPort {
-  /** Starts taking the backend's pushes for this tab's token; returns the detachment. */
   attach(source: PushSource): Unsubscribe;
 }
 
@@ -60,23 +51,13 @@ export function browserNotifications(): BrowserNotifications | undefined {
 
 export function createWebMessaging(options: WebMessagingOptions = {}): WebMessaging {
   const {
-    store = globalThis.localStorage,
-    key = 'photoWhirlo/pushToken',
     notifications = browserNotifications(),
     isHidden = () => globalThis.document?.visibilityState === 'hidden',
-    makeToken = () => `web-${globalThis.crypto.randomUUID()}`,
   } = options;
   const messages = createListenerSet<RemoteMessage>();
   const presses = createListenerSet<RemoteMessage>();
   const refreshes = createListenerSet<string>();
-
-  function token(): string {
-    const kept = store?.getItem(key);
-    if (kept) return kept;
-    const made = makeToken();
-    store?.setItem(key, made);
-    return made;
-  }
+  let source: PushSource | undefined;
 
   function arrive(message: RemoteMessage): void {
     messages.emit(message);
@@ -92,7 +73,8 @@ export function createWebMessaging(options: WebMessagingOptions = {}): WebMessag
       return STATUS_OF[await notifications.requestPermission()] ?? 'denied';
     },
     async getToken() {
-      return token();
+      if (!source) throw new Error('Push messages need the backend connection');
+      return source.getToken();
     },
     onTokenRefresh: (listener) => refreshes.add(listener),
     onMessage: (listener) => messages.add(listener),
@@ -101,8 +83,13 @@ export function createWebMessaging(options: WebMessagingOptions = {}): WebMessag
       return null;
     },
     onNotificationOpenedApp: (listener) => presses.add(listener),
-    attach(source) {
-      return source.receive(token(), arrive);
+    attach(pushes) {
+      source = pushes;
+      const stops = [pushes.onMessage(arrive), pushes.onTokenRefresh((token) => refreshes.emit(token))];
+      return () => {
+        if (source === pushes) source = undefined;
+        for (const stop of stops) stop();
+      };
     },
   };
 }
