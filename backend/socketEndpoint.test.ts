@@ -1,8 +1,8 @@
 // What crosses the wire to a listening phone, and that many writers and listeners over the network
 // server agree with the database's own commit order.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { createNetworkFirebaseClient, type NetworkFirebaseClient } from '../src/platform/firebase/network';
+import { openNodeSocket } from '../src/platform/firebase/node';
 import type { DataSnapshot, Reference } from '../src/platform/firebase/port';
 import type { ServerMessage } from '../src/platform/firebase/protocol';
 import type { OpenSocket } from '../src/platform/firebase/socketTransport';
@@ -25,16 +25,14 @@ afterEach(async () => {
 /** A phone over a real WebSocket that keeps every frame the server sent it. */
 async function phone() {
   const received: ServerMessage[] = [];
-  const openSocket: OpenSocket = (address, events) => {
-    const socket = new WebSocket(address);
-    socket.on('message', (data) => {
-      received.push(JSON.parse(data.toString()) as ServerMessage);
-      events.message(data.toString());
+  const openSocket: OpenSocket = (address, events) =>
+    openNodeSocket(address, {
+      message(data) {
+        received.push(...[JSON.parse(data as string) as ServerMessage | ServerMessage[]].flat());
+        events.message(data);
+      },
+      closed: events.closed,
     });
-    socket.on('close', () => events.closed());
-    socket.on('error', () => undefined);
-    return { send: (text) => socket.send(text), close: () => socket.terminate() };
-  };
   const port = createNetworkFirebaseClient({ url: server.url, openSocket, listForm: false });
   opened.push(port);
   const { user } = await port.auth.signInAnonymously();

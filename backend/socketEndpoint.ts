@@ -5,6 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+// The timers module's own, which a test's fake timers leave alone.
+import { setImmediate as nextTurn } from 'node:timers';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { ErrorWithCode } from '../src/state/errors';
 import {
@@ -73,8 +75,19 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
       sendText(JSON.stringify(message));
     }
 
+    // What is told in one turn of the event loop leaves in one frame: a phone of a busy game gets
+    // several commits' changes at once, and every frame costs the server a write to the network.
+    let outbox: string[] = [];
+    function flush(): void {
+      const texts = outbox;
+      outbox = [];
+      if (ws.readyState === WebSocket.OPEN) ws.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
+    }
+
     function sendText(text: string): void {
-      if (ws.readyState === WebSocket.OPEN) ws.send(text);
+      if (ws.readyState !== WebSocket.OPEN) return;
+      if (outbox.length === 0) nextTurn(flush);
+      outbox.push(text);
     }
 
     /**

@@ -1,148 +1,371 @@
-// Clients writing a game's signals, 8 and then 64 of them, over the backend server on 127.0.0.1
-// and, in the same run, through the in-process backend. Every client listens to the whole game
-// record, as the app does, and writes its guess in the current round again and again (each time
-// with a new time spent, so every write changes the record). Printed: writes per second, and the
-// median and 99th-percentile delay from a write to the moment every client's listener has a value
-// that holds it. Every client runs in this one process, so over the network each value is parsed
-// once per client here, as each phone would do on its own.
+// The backend as its server sees it: phones writing guesses into their games, over the backend
+// server on 127.0.0.1 with the phones spread over worker threads (so each phone's parsing is not
+// the figure), and in the same run through the in-process backend. Every phone listens to its
+// whole game record, as the app does. Three loads:
+//   - 8 games of 8 phones, each phone writing its next guess as soon as the last one is answered;
+//   - 50 games of 8 phones, each phone writing once every 200 ms;
+//   - one game of 20 phones (the most a game admits) writing as fast as the first load, and again
+//     with its record padded with chat messages, so the bytes sent per write can be set beside the
+//     record's size.
+// Printed for each: writes per second, the median and 99th-percentile delay from a write to the
+// moment every listener of its game holds it, and the bytes the server sent per write.
+import { availableParallelism } from 'node:os';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { createLocalBackend, type LocalBackend } from '../../backend';
 import { startBackendServer } from '../../backend/server';
 import { seedGame } from '../../backend/testing';
-import { connectNodeFirebase } from '../../src/platform/firebase/node';
+import { createNetworkFirebaseClient } from '../../src/platform/firebase/network';
+import { openNodeSocket } from '../../src/platform/firebase/node';
 import type { FirebasePort } from '../../src/platform/firebase/port';
 
-const CLIENT_COUNTS = [8, 64];
-/** Writes in one measurement, spread over the clients. */
-const WRITES_PER_RUN = 1600;
+interface Load {
+  name: string;
+  games: number;
+  phonesPerGame: number;
+  /** ms between one phone's writes; 0 writes the next as soon as the last is answered. */
+  intervalMs: number;
+  /** Chat messages already in each record. */
+  padding: number;
+}
+
+const LOADS: Load[] = [
+  { name: '8 games x 8, back to back', games: 8, phonesPerGame: 8, intervalMs: 0, padding: 0 },
+  { name: '50 games x 8, every 200 ms', games: 50, phonesPerGame: 8, intervalMs: 200, padding: 0 },
+  { name: '1 game x 20, back to back', games: 1, phonesPerGame: 20, intervalMs: 0, padding: 0 },
+  { name: '  the same, padded record', games: 1, phonesPerGame: 20, intervalMs: 0, padding: 1000 },
+];
+/** Writes sent in this first part of a run only warm up; they count for nothing. */
+const WARM_UP_MS = 700;
+const MEASURE_MS = 3000;
+const WORKERS = Math.max(2, Math.min(8, availableParallelism() - 2));
+
+/** A clock that worker threads share: ms since 1970 with sub-ms precision. */
+const now = () => performance.timeOrigin + performance.now();
+
+// ---- phones: one game's listeners and writers, in whatever thread they run ----------------------
+
+interface PhoneSpec {
+  /** The phone's place over the whole load: game × phonesPerGame + seat. */
+  index: number;
+  game: number;
+}
+
+/** For writer `index` and its write k (1-based): when it was sent, and what its listeners saw. */
+interface WriterFigures {
+  sentAt: number[];
+  /** How many listeners in this thread hold the write, and the latest moment one got it. */
+  heldCount: number[];
+  heldLast: number[];
+}
+
+function runPhones(
+  load: Load,
+  specs: PhoneSpec[],
+  ports: FirebasePort[],
+  uids: string[],
+): { ready: Promise<void>; start(window: Window): Promise<Map<number, WriterFigures>> } {
+  const figures = new Map<number, WriterFigures>();
+  const figuresOf = (index: number) => {
+    let found = figures.get(index);
+    if (!found) {
+      found = { sentAt: [], heldCount: [], heldLast: [] };
+      figures.set(index, found);
+    }
+    return found;
+  };
+  let initial = 0;
+  let allInitial!: () => void;
+  const ready = new Promise<void>((resolve) => (allInitial = resolve));
+
+  specs.forEach((spec, i) => {
+    const seats = Array.from(
+      { length: load.phonesPerGame },
+      (_, seat) => spec.game * load.phonesPerGame + seat,
+    );
+    const seen = new Map<number, number>(seats.map((seat) => [seat, 0]));
+    let first = true;
+    ports[i]
+      .database()
+      .ref(`games/g${spec.game}`)
+      .on('value', (snapshot) => {
+        const at = now();
+        if (first) {
+          first = false;
+          if (++initial === specs.length) allInitial();
+          return;
+        }
+        const value = snapshot.val() as {
+          rounds?: Record<string, { guesses?: Record<string, { timeSpent: number }> }>;
+        };
+        const guesses = value.rounds?.['1']?.guesses ?? {};
+        for (const seat of seats) {
+          const latest = guesses[uids[seat]]?.timeSpent ?? 0;
+          const last = seen.get(seat) ?? 0;
+          if (latest <= last) continue;
+          const writer = figuresOf(seat);
+          // A value may hold several new writes of one writer: each is held from now.
+          for (let k = last + 1; k <= latest; k++) {
+            writer.heldCount[k] = (writer.heldCount[k] ?? 0) + 1;
+            writer.heldLast[k] = Math.max(writer.heldLast[k] ?? 0, at);
+          }
+          seen.set(seat, latest);
+        }
+      });
+  });
+
+  async function start(window: Window): Promise<Map<number, WriterFigures>> {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, window.from - WARM_UP_MS - now())));
+    await Promise.all(
+      specs.map(async (spec, i) => {
+        const uid = uids[spec.index];
+        const ref = ports[i].database().ref(`games/g${spec.game}/rounds/1/guesses/${uid}`);
+        const writer = figuresOf(spec.index);
+        const guessed = uids[spec.game * load.phonesPerGame];
+        const writes: Array<Promise<void>> = [];
+        if (load.intervalMs > 0)
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * load.intervalMs));
+        for (let k = 1; now() < window.to; k++) {
+          writer.sentAt[k] = now();
+          const write = ref.set({ playerId: uid, guessedPlayerId: guessed, timeSpent: k });
+          if (load.intervalMs === 0) await write;
+          else {
+            writes.push(write);
+            await new Promise((resolve) => setTimeout(resolve, load.intervalMs));
+          }
+        }
+        await Promise.all(writes);
+      }),
+    );
+    // Let the last values reach every listener.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return figures;
+  }
+  return { ready, start };
+}
+
+// ---- worker threads -----------------------------------------------------------------------------
+
+/** The measured part of a run, on the clock that threads share: writes sent from `from` to `to`. */
+interface Window {
+  from: number;
+  to: number;
+}
+
+type ToWorker = { t: 'uids'; uids: string[] } | { t: 'go'; window: Window };
+type FromWorker =
+  | { t: 'signedIn'; uids: Array<[number, string]> }
+  | { t: 'ready' }
+  | { t: 'done'; figures: Array<[number, WriterFigures]>; bytes: number };
+
+async function workerMain(): Promise<void> {
+  const { url, load, specs } = workerData as { url: string; load: Load; specs: PhoneSpec[] };
+  const port = parentPort!;
+  let bytes = 0;
+  let counting = false;
+  const phones = specs.map(() =>
+    createNetworkFirebaseClient({
+      url,
+      listForm: false,
+      openSocket: (address, events) =>
+        openNodeSocket(address, {
+          message(data) {
+            if (counting && typeof data === 'string') bytes += Buffer.byteLength(data);
+            events.message(data);
+          },
+          closed: events.closed,
+        }),
+    }),
+  );
+  const own = await Promise.all(phones.map(async (phone) => (await phone.auth.signInAnonymously()).user.uid));
+  const next = () => new Promise<ToWorker>((resolve) => port.once('message', resolve));
+  port.postMessage({
+    t: 'signedIn',
+    uids: specs.map((spec, i) => [spec.index, own[i]]),
+  } satisfies FromWorker);
+  const { uids } = (await next()) as Extract<ToWorker, { t: 'uids' }>;
+  const going = next();
+  const run = runPhones(load, specs, phones, uids);
+  await run.ready;
+  port.postMessage({ t: 'ready' } satisfies FromWorker);
+  const { window } = (await going) as Extract<ToWorker, { t: 'go' }>;
+  setTimeout(() => (counting = true), Math.max(0, window.from - now()));
+  setTimeout(() => (counting = false), Math.max(0, window.to - now()));
+  const figures = await run.start(window);
+  port.postMessage({ t: 'done', figures: [...figures], bytes } satisfies FromWorker);
+  for (const phone of phones) phone.close();
+}
+
+// ---- the runs -----------------------------------------------------------------------------------
 
 interface Figures {
   writesPerSecond: number;
   medianMs: number;
   p99Ms: number;
+  bytesPerWrite: number | null;
+  recordKb: number;
 }
 
-interface Setup {
-  backend: LocalBackend;
-  phones: Array<FirebasePort & { close(): void }>;
-  close(): Promise<void>;
+function specsOf(load: Load): PhoneSpec[] {
+  return Array.from({ length: load.games * load.phonesPerGame }, (_, index) => ({
+    index,
+    game: Math.floor(index / load.phonesPerGame),
+  }));
 }
 
-async function networkSetup(clients: number): Promise<Setup> {
-  const server = await startBackendServer();
-  const phones = Array.from({ length: clients }, () => connectNodeFirebase({ url: server.url }));
-  return {
-    backend: server.backend,
-    phones,
-    async close() {
-      for (const phone of phones) phone.close();
-      await server.close();
-    },
-  };
-}
-
-async function inProcessSetup(clients: number): Promise<Setup> {
-  const backend = await createLocalBackend();
-  return {
-    backend,
-    phones: Array.from({ length: clients }, () => backend.connect()),
-    close: () => backend.close(),
-  };
-}
-
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-}
-
-async function measure(setup: Setup): Promise<Figures> {
-  const { backend, phones } = setup;
-  const uids: string[] = [];
-  for (const phone of phones) uids.push((await phone.auth.signInAnonymously()).user.uid);
-  await seedGame(backend, {
-    gameId: 'bench',
-    creatorId: uids[0],
-    players: uids.slice(1).map((uid) => ({ uid, joinStatus: 'accepted' })),
-    extra: { currentRound: 1, rounds: { 1: { roundNumber: 1, correctPlayerId: uids[0] } } },
-  });
-
-  const writesEach = Math.max(10, Math.floor(WRITES_PER_RUN / phones.length));
-  const total = writesEach * phones.length;
-  // For writer w and its write k (1-based): when it was sent, and how many listeners hold it yet.
-  const sentAt = uids.map(() => new Float64Array(writesEach + 1));
-  const heldBy = uids.map(() => new Uint16Array(writesEach + 1));
-  const delays: number[] = [];
-  let initial = 0;
-  let allInitial!: () => void;
-  const initialDone = new Promise<void>((resolve) => (allInitial = resolve));
-  let allHeld!: () => void;
-  const done = new Promise<void>((resolve) => (allHeld = resolve));
-
-  for (const phone of phones) {
-    const seen = new Int32Array(uids.length);
-    let first = true;
-    phone
-      .database()
-      .ref('games/bench')
-      .on('value', (snapshot) => {
-        const now = performance.now();
-        if (first) {
-          first = false;
-          if (++initial === phones.length) allInitial();
-        }
-        const guesses = ((snapshot.val() as { rounds?: Record<string, { guesses?: object }> }).rounds?.['1']
-          ?.guesses ?? {}) as Record<string, { timeSpent: number }>;
-        uids.forEach((uid, writer) => {
-          const latest = guesses[uid]?.timeSpent ?? 0;
-          // A value may hold several new writes of one writer at once: each is held from now.
-          for (let k = seen[writer] + 1; k <= latest; k++) {
-            if (++heldBy[writer][k] === phones.length) {
-              delays.push(now - sentAt[writer][k]);
-              if (delays.length === total) allHeld();
-            }
-          }
-          if (latest > seen[writer]) seen[writer] = latest;
-        });
-      });
-  }
-  await initialDone;
-
-  const started = performance.now();
-  await Promise.all(
-    phones.map(async (phone, writer) => {
-      const ref = phone.database().ref(`games/bench/rounds/1/guesses/${uids[writer]}`);
-      for (let k = 1; k <= writesEach; k++) {
-        sentAt[writer][k] = performance.now();
-        await ref.set({ playerId: uids[writer], guessedPlayerId: uids[0], timeSpent: k });
-      }
-    }),
+async function seedGames(backend: LocalBackend, load: Load, uids: string[]): Promise<void> {
+  const padding = Object.fromEntries(
+    Array.from({ length: load.padding }, (_, i) => [
+      `m${String(i).padStart(6, '0')}`,
+      { playerId: uids[0], text: 'an earlier chat message of some length', sentAt: 1 },
+    ]),
   );
-  await done;
-  const seconds = (performance.now() - started) / 1000;
+  for (let game = 0; game < load.games; game++) {
+    const seats = uids.slice(game * load.phonesPerGame, (game + 1) * load.phonesPerGame);
+    await seedGame(backend, {
+      gameId: `g${game}`,
+      creatorId: seats[0],
+      players: seats.slice(1).map((uid) => ({ uid, joinStatus: 'accepted' })),
+      extra: {
+        currentRound: 1,
+        rounds: { 1: { roundNumber: 1, correctPlayerId: seats[0] } },
+        ...(load.padding > 0 ? { messages: padding } : {}),
+      },
+    });
+  }
+}
 
+/** Merges what every thread saw into the figures of writes sent between warm-up and stop. */
+function summarise(
+  load: Load,
+  parts: Array<Map<number, WriterFigures>>,
+  window: Window,
+  bytes: number | null,
+  recordKb: number,
+): Figures {
+  const delays: number[] = [];
+  let counted = 0;
+  const writers = new Set(parts.flatMap((part) => [...part.keys()]));
+  for (const writer of writers) {
+    const sentAt = parts.map((part) => part.get(writer)?.sentAt ?? []).find((list) => list.length > 0) ?? [];
+    for (let k = 1; k < sentAt.length; k++) {
+      if (sentAt[k] < window.from || sentAt[k] >= window.to) continue;
+      counted++;
+      let held = 0;
+      let last = 0;
+      for (const part of parts) {
+        held += part.get(writer)?.heldCount[k] ?? 0;
+        last = Math.max(last, part.get(writer)?.heldLast[k] ?? 0);
+      }
+      // Each of the game's listeners but the writer's own, which shows the write at once.
+      if (held >= load.phonesPerGame - 1) delays.push(last - sentAt[k]);
+    }
+  }
   delays.sort((a, b) => a - b);
+  const percentile = (share: number) =>
+    delays[Math.min(delays.length - 1, Math.ceil(share * delays.length) - 1)];
+  if (delays.length < counted)
+    console.log(`  (${counted - delays.length} of ${counted} writes not seen by everyone)`);
+  const seconds = (window.to - window.from) / 1000;
   return {
-    writesPerSecond: total / seconds,
-    medianMs: percentile(delays, 0.5),
-    p99Ms: percentile(delays, 0.99),
+    writesPerSecond: counted / seconds,
+    medianMs: percentile(0.5),
+    p99Ms: percentile(0.99),
+    bytesPerWrite: bytes === null ? null : bytes / counted,
+    recordKb,
   };
+}
+
+function recordKbOf(backend: LocalBackend): number {
+  return JSON.stringify(backend.database.read(backend.defaultDatabaseId, 'games/g0')).length / 1024;
+}
+
+async function overNetwork(load: Load): Promise<Figures> {
+  const server = await startBackendServer();
+  const specs = specsOf(load);
+  const workers = Array.from({ length: Math.min(WORKERS, specs.length) }, (_, w) => {
+    const own = specs.filter((spec) => spec.index % WORKERS === w);
+    // A worker thread doesn't inherit this process's TypeScript loader: it registers it first.
+    const start = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`;
+    const worker = new Worker(start, { eval: true, workerData: { url: server.url, load, specs: own } });
+    const inbox: FromWorker[] = [];
+    let wake: (() => void) | undefined;
+    worker.on('message', (message: FromWorker) => {
+      inbox.push(message);
+      wake?.();
+    });
+    worker.on('error', (error) => {
+      console.error('bench worker failed', error);
+      process.exit(1);
+    });
+    const next = async <T extends FromWorker['t']>(t: T): Promise<Extract<FromWorker, { t: T }>> => {
+      while (inbox[0]?.t !== t) await new Promise<void>((resolve) => (wake = resolve));
+      return inbox.shift() as Extract<FromWorker, { t: T }>;
+    };
+    return { worker, next };
+  });
+  try {
+    const uids: string[] = [];
+    for (const { next } of workers)
+      for (const [index, uid] of (await next('signedIn')).uids) uids[index] = uid;
+    await seedGames(server.backend, load, uids);
+    for (const { worker } of workers) worker.postMessage({ t: 'uids', uids } satisfies ToWorker);
+    await Promise.all(workers.map(({ next }) => next('ready')));
+    const from = now() + 100 + WARM_UP_MS;
+    const window = { from, to: from + MEASURE_MS };
+    for (const { worker } of workers) worker.postMessage({ t: 'go', window } satisfies ToWorker);
+    const results = await Promise.all(workers.map(({ next }) => next('done')));
+    return summarise(
+      load,
+      results.map((result) => new Map(result.figures)),
+      window,
+      results.reduce((sum, result) => sum + result.bytes, 0),
+      recordKbOf(server.backend),
+    );
+  } finally {
+    await Promise.all(workers.map(({ worker }) => worker.terminate()));
+    await server.close();
+  }
+}
+
+async function inProcess(load: Load): Promise<Figures> {
+  const backend = await createLocalBackend();
+  try {
+    const specs = specsOf(load);
+    const ports = specs.map(() => backend.connect({ listForm: false }));
+    const uids = await Promise.all(ports.map(async (port) => (await port.auth.signInAnonymously()).user.uid));
+    await seedGames(backend, load, uids);
+    const run = runPhones(load, specs, ports, uids);
+    await run.ready;
+    const from = now() + 100 + WARM_UP_MS;
+    const window = { from, to: from + MEASURE_MS };
+    const figures = await run.start(window);
+    return summarise(load, [figures], window, null, recordKbOf(backend));
+  } finally {
+    await backend.close();
+  }
 }
 
 export async function run(): Promise<void> {
-  console.log('clients  backend               writes/s   median ms   p99 ms');
-  for (const clients of CLIENT_COUNTS) {
-    for (const [name, setUp] of [
-      ['server on 127.0.0.1', networkSetup],
-      ['in-process', inProcessSetup],
+  console.log(
+    `phones over ${WORKERS} worker threads; ${MEASURE_MS} ms measured after ${WARM_UP_MS} ms of warm-up`,
+  );
+  console.log(
+    'load                          backend              writes/s  median ms   p99 ms  bytes/write  record KB',
+  );
+  for (const load of LOADS) {
+    for (const [name, measure] of [
+      ['server on 127.0.0.1', overNetwork],
+      ['in-process', inProcess],
     ] as const) {
-      const setup = await setUp(clients);
-      try {
-        const figures = await measure(setup);
-        console.log(
-          `${String(clients).padStart(7)}  ${name.padEnd(20)} ${figures.writesPerSecond.toFixed(0).padStart(9)}` +
-            `   ${figures.medianMs.toFixed(2).padStart(9)}   ${figures.p99Ms.toFixed(2).padStart(6)}`,
-        );
-      } finally {
-        await setup.close();
-      }
+      const figures = await measure(load);
+      console.log(
+        `${load.name.padEnd(29)} ${name.padEnd(19)} ${figures.writesPerSecond.toFixed(0).padStart(9)}` +
+          `  ${figures.medianMs.toFixed(2).padStart(9)}  ${figures.p99Ms.toFixed(2).padStart(7)}` +
+          `  ${(figures.bytesPerWrite === null ? '-' : figures.bytesPerWrite.toFixed(0)).padStart(11)}` +
+          `  ${figures.recordKb.toFixed(1).padStart(9)}`,
+      );
     }
   }
 }
+
+if (!isMainThread) await workerMain();

@@ -294,7 +294,11 @@ function copyJson(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) return value.map(copyJson);
   const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) setOwn(copy, key, copyJson((value as Record<string, unknown>)[key]));
+  for (const key of Object.keys(value)) {
+    const child = copyJson((value as Record<string, unknown>)[key]);
+    if (key === '__proto__') setOwn(copy, key, child);
+    else copy[key] = child;
+  }
   return copy;
 }
 

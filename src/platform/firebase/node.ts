@@ -8,7 +8,7 @@ import {
 } from './network';
 import type { OpenSocket } from './socketTransport';
 
-const openNodeSocket: OpenSocket = (address, events) => {
+export const openNodeSocket: OpenSocket = (address, events) => {
   const socket = new WebSocket(address);
   socket.on('message', (data, isBinary) => events.message(isBinary ? null : data.toString()));
   socket.on('close', () => events.closed());

@@ -1,5 +1,6 @@
 // What a phone and the backend server say to each other over the phone's one WebSocket, and where
-// the server's HTTP origin takes uploads. Every message is one JSON text frame. Requests carry a
+// the server's HTTP origin takes uploads. Every message is JSON text; a phone sends one message per
+// frame, and the server sends one, or several in order as a JSON list. Requests carry a
 // number chosen by the phone, which the answer repeats; a listener is named by the number of the
 // request that started it. No message names a user: the server acts as the connection's sign-in.
 import type { DatabaseWrite, SignInAnswer, ValueChange } from './transport';

@@ -169,12 +169,17 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
 
   function receive(data: unknown): void {
     if (typeof data !== 'string') return;
-    let message: ServerMessage;
+    let parsed: ServerMessage | ServerMessage[];
     try {
-      message = JSON.parse(data) as ServerMessage;
+      parsed = JSON.parse(data) as ServerMessage | ServerMessage[];
     } catch {
       return;
     }
+    if (Array.isArray(parsed)) parsed.forEach(handle);
+    else handle(parsed);
+  }
+
+  function handle(message: ServerMessage): void {
     switch (message.t) {
       case 'hello':
         serverTimeOffset = message.serverTime - Date.now();

@@ -79,7 +79,8 @@ function checkKey(key: string): void {
   if (
     key === '' ||
     FORBIDDEN_KEY_CHARACTERS.test(key) ||
-    new TextEncoder().encode(key).length > MAX_KEY_BYTES
+    // A UTF-16 unit is at most 3 bytes of UTF-8, so most keys need no encoding to be measured.
+    (key.length * 3 > MAX_KEY_BYTES && new TextEncoder().encode(key).length > MAX_KEY_BYTES)
   ) {
     throw new ErrorWithCode('invalid-argument', `Invalid key ${JSON.stringify(key)}`);
   }
