@@ -1,13 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { takeEvery } from 'redux-saga/effects';
-import type { UnknownAction } from '@reduxjs/toolkit';
+import {
+  combineReducers,
+  configureStore,
+  createSlice,
+  type PayloadAction,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 import { createApp, type App } from '../app';
 import type { FeatureWatcher } from '../flows/rootFlow';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform';
 import { didSignOut } from './actions';
 import { setConsentedToTermsOfUseAt } from './consent';
 import { incrementNumOfGamesPlayed } from './keychain';
-import { RESTORE_TIMEOUT_MS } from './persistence';
+import type { KeyValueStorage } from '../platform/storage/port';
+import { createPersistence, restorable, RESTORE_TIMEOUT_MS, type PersistedSlice } from './persistence';
 import { setConfig } from './remoteConfig';
 import {
   appStateChanged,
@@ -474,5 +481,150 @@ describe('a sign-out', () => {
     expect(platform.storage.peek('session')).toBe(entry({ username: '' }));
     // What the sign-out leaves alone is restored as usual.
     expect(app.store.getState().survey.hasSeenSurveyById).toEqual({ s1: true });
+  });
+});
+
+describe('the persistence of one store', () => {
+  // A slice of its own on a storage the test drives call by call.
+  const notes = createSlice({
+    name: 'notes',
+    initialState: { text: '', value: null as unknown, draft: '' },
+    reducers: {
+      setText: (state, action: PayloadAction<string>) => void (state.text = action.payload),
+      setValue: (state, action: PayloadAction<unknown>) => void (state.value = action.payload),
+      setDraft: (state, action: PayloadAction<string>) => void (state.draft = action.payload),
+    },
+  });
+  const { setText, setValue, setDraft } = notes.actions;
+
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((done) => (resolve = done));
+    return { promise, resolve };
+  }
+
+  function setup(
+    storage: Partial<KeyValueStorage>,
+    slices: PersistedSlice[] = [
+      { key: 'notes', config: { storage: 'storage', keep: { text: 'text', value: 'record' } } },
+    ],
+  ) {
+    const full: KeyValueStorage = {
+      getItem: async () => null,
+      setItem: async () => {},
+      removeItem: async () => {},
+      ...storage,
+    };
+    const reports: string[] = [];
+    const persistence = createPersistence({
+      slices,
+      storages: { storage: full, secondStorage: full },
+      report: (context) => reports.push(context),
+    });
+    const store = configureStore({
+      reducer: combineReducers({ notes: restorable('notes', notes.reducer) }),
+      middleware: (getDefault) =>
+        getDefault({ immutableCheck: false, serializableCheck: false }).concat(persistence.middleware),
+    });
+    const onRestored = vi.fn();
+    persistence.start(store, onRestored);
+    return { persistence, store, reports, onRestored };
+  }
+
+  it('ends restoration after the first turn when no slice is persisted', async () => {
+    const { persistence, onRestored } = setup({}, []);
+    expect(onRestored).not.toHaveBeenCalled();
+    await settle();
+    expect(onRestored).toHaveBeenCalledTimes(1);
+    expect(persistence.persistor.isRestored()).toBe(true);
+  });
+
+  it('writes a change in the background, without a flush, once per burst', async () => {
+    const setItem = vi.fn(async () => {});
+    const { store } = setup({ setItem });
+    await settle();
+    store.dispatch(setText('a'));
+    store.dispatch(setText('ab'));
+    store.dispatch(setDraft('not kept'));
+    expect(setItem).not.toHaveBeenCalled();
+    await settle();
+    expect(setItem.mock.calls).toEqual([['notes', entry({ text: 'ab', value: null })]]);
+  });
+
+  it('waits in flush() for a write already under way', async () => {
+    const write = deferred<void>();
+    const { store, persistence } = setup({ setItem: () => write.promise });
+    await settle();
+    store.dispatch(setText('a'));
+    await settle();
+
+    let flushed = false;
+    void persistence.persistor.flush().then(() => (flushed = true));
+    await settle();
+    expect(flushed).toBe(false);
+    write.resolve();
+    await settle();
+    expect(flushed).toBe(true);
+  });
+
+  it.each<[string, Partial<KeyValueStorage>, unknown]>([
+    ['a value that JSON cannot hold', {}, { big: 10n }],
+    [
+      'a storage that throws at once',
+      {
+        setItem: () => {
+          throw new Error('disk gone');
+        },
+      },
+      { fine: 1 },
+    ],
+  ])('reports %s and goes on writing later changes', async (_name, storage, value) => {
+    const setItem = vi.fn(storage.setItem ?? (async () => {}));
+    const { store, persistence, reports } = setup({ setItem });
+    await settle();
+    store.dispatch(setValue(value));
+    await persistence.persistor.flush();
+    expect(reports).toEqual(['persist:notes']);
+
+    setItem.mockImplementation(async () => {});
+    store.dispatch(setValue({ fine: 2 }));
+    await persistence.persistor.flush();
+    expect(setItem).toHaveBeenLastCalledWith('notes', entry({ text: '', value: { fine: 2 } }));
+  });
+
+  it('takes no read result and no change once closed, and leaves no timer behind', async () => {
+    const read = deferred<string | null>();
+    const setItem = vi.fn(async () => {});
+    const { store, persistence, onRestored } = setup({ getItem: () => read.promise, setItem });
+    persistence.close();
+    expect(vi.getTimerCount()).toBe(0);
+
+    read.resolve(entry({ text: 'stored' }));
+    await vi.advanceTimersByTimeAsync(RESTORE_TIMEOUT_MS);
+    store.dispatch(setText('typed'));
+    await persistence.persistor.flush();
+    expect(store.getState().notes.text).toBe('typed');
+    expect(onRestored).not.toHaveBeenCalled();
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('writes what was pending when it closes', async () => {
+    const setItem = vi.fn(async () => {});
+    const { store, persistence } = setup({ setItem });
+    await settle();
+    store.dispatch(setText('last words'));
+    persistence.close();
+    expect(setItem).toHaveBeenCalledWith('notes', entry({ text: 'last words', value: null }));
+  });
+});
+
+describe('closing an app', () => {
+  it('clears the time-outs of reads still under way', () => {
+    const app = start(
+      createMemoryPlatform({ storage: { hangReads: true }, secondStorage: { hangReads: true } }),
+    );
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    app.close();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

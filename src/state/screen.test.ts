@@ -9,6 +9,7 @@ import games, { setGameData, setGameId, setIsJoiningGame } from './games';
 import media, { hideAssetPoolBuilder, showAssetPoolBuilder } from './media';
 import { MediaType } from './mediaTypes';
 import remoteConfig, { selectMixedWhirloIsEnabled, setConfig } from './remoteConfig';
+import { screenMemoryMiddleware } from './screenMemory';
 import {
   type GameScreenId,
   type ScreenDescriptor,
@@ -230,9 +231,31 @@ describe('selectCurrentScreen', () => {
     expect(selectCurrentScreen(stateAfter(...actions))).toEqual(expected);
   });
 
+  const phone = (...actions: UnknownAction[]) => {
+    const store = configureStore({
+      reducer,
+      middleware: (getDefault) => getDefault().concat(screenMemoryMiddleware),
+    });
+    for (const action of actions) store.dispatch(action);
+    return store;
+  };
+
+  it('keeps the descriptors of two phones in one process apart', () => {
+    const lobby = phone(...consented, ...inRound(0));
+    const home = phone(...consented);
+    const lobbyFirst = selectCurrentScreen(lobby.getState());
+    const homeFirst = selectCurrentScreen(home.getState());
+
+    lobby.dispatch(timeTick());
+    home.dispatch(timeTick());
+    expect(selectCurrentScreen(lobby.getState())).toBe(lobbyFirst);
+    expect(selectCurrentScreen(home.getState())).toBe(homeFirst);
+    expect(lobbyFirst.screenId).toBe(ScreenId.LOBBY_SCREEN);
+    expect(homeFirst.screenId).toBe(ScreenId.HOME_SCREEN);
+  });
+
   it('hands out the same descriptor while the answer stays, and a new one when it changes', () => {
-    const store = configureStore({ reducer });
-    for (const action of [...consented, ...inRound(3)]) store.dispatch(action);
+    const store = phone(...consented, ...inRound(3));
     const first = selectCurrentScreen(store.getState());
 
     store.dispatch(timeTick());

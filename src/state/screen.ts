@@ -34,6 +34,7 @@ import {
   selectUserInterfaceIsReady,
 } from './session';
 import { selectSoloWhirloIsPreparing } from './soloWhirlo';
+import { screenMemoryOf } from './screenMemory';
 import { selectShowSurvey, type SurveySliceState } from './survey';
 
 type SessionSliceState = Parameters<typeof selectUserInterfaceIsReady>[0];
@@ -121,15 +122,19 @@ function currentScreen(state: ScreenState): ScreenDescriptor {
   return { screenId: ScreenId.SCOREBOARD_SCREEN, screenProps };
 }
 
-// The state changes with every clock tick; handing out the previous descriptor while the answer
-// is the same lets a binding that compares by identity skip the redraw.
-let lastScreen: ScreenDescriptor | undefined;
-
-/** The screen the state calls for. Compare descriptors by value (`screenDescriptorsAreEqual`). */
+/**
+ * The screen the state calls for. Compare descriptors by value (`screenDescriptorsAreEqual`).
+ * The state changes with every clock tick: a store keeps the descriptor it last handed out and
+ * hands it out again while the answer is the same, so a binding that compares by identity skips
+ * the redraw.
+ */
 export function selectCurrentScreen(state: ScreenState): ScreenDescriptor {
   const next = currentScreen(state);
-  if (lastScreen !== undefined && screenDescriptorsAreEqual(lastScreen, next)) return lastScreen;
-  lastScreen = next;
+  const memory = screenMemoryOf(state);
+  if (memory === undefined) return next;
+  const last = memory.last as ScreenDescriptor | undefined;
+  if (last !== undefined && screenDescriptorsAreEqual(last, next)) return last;
+  memory.last = next;
   return next;
 }
 

@@ -22,6 +22,7 @@ import {
   type Reporter,
 } from './persistence';
 import remoteConfig, { createRemoteConfigInitialState, restoreRemoteConfig } from './remoteConfig';
+import { screenMemoryMiddleware } from './screenMemory';
 import session, { storeDidRehydrate } from './session';
 import soloWhirlo from './soloWhirlo';
 import survey from './survey';
@@ -132,6 +133,7 @@ export function buildStore(options: StoreOptions) {
     preloadedState: initialStateFor(options.device),
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({ immutableCheck: false, serializableCheck: false }).concat(
+        screenMemoryMiddleware,
         persistence.middleware,
         flowMiddleware,
       ),

@@ -106,6 +106,25 @@ describe('development builds', () => {
       'END_SURVEY',
     ]);
   });
+  it('take their addresses from the build settings as they are when asked for', () => {
+    setBuildSettings({
+      isDevelopment: true,
+      demoSurveyMeetingUrl: 'https://meet.example/a',
+      demoSurveyInterviewImageUrl: 'https://img.example/interview.png',
+      demoSurveyGooglePhotosImageUrl: 'https://img.example/photos.png',
+    });
+    const state = storeWith().getState();
+    const interview = selectSurvey(state, userInterviewDemoSurvey.id);
+    const confirm = interview?.dialogsById.confirmation.buttons[0].action;
+    expect(interview?.dialogsById.prompt.image?.uri).toBe('https://img.example/interview.png');
+    expect(confirm).toEqual({ type: 'OPEN_URL', payload: { url: 'https://meet.example/a' } });
+    expect(selectSurvey(state, googlePhotosDemoSurvey.id)?.dialogsById.prompt.image?.uri).toBe(
+      'https://img.example/photos.png',
+    );
+
+    setBuildSettings({ demoSurveyMeetingUrl: 'https://meet.example/b' });
+    expect(confirm).toEqual({ type: 'OPEN_URL', payload: { url: 'https://meet.example/b' } });
+  });
 });
 
 describe('across a sign-out and a restart', () => {

@@ -96,9 +96,10 @@ export const { addSurvey, setCurrentSurveyDialog, setHasSeenSurvey } = surveySli
 export default surveySlice.reducer;
 
 // ---------------------------------------------------------------------------------------------
-// Development builds' demo surveys, shown there in place of the fetched ones.
+// Development builds' demo surveys, shown there in place of the fetched ones. Their addresses are
+// build settings, read each time they are asked for.
 
-const settings = getBuildSettings();
+const settings = () => getBuildSettings();
 
 export const userInterviewDemoSurvey: SurveyRecord = {
   id: 'userInterviewDemoSurvey',
@@ -109,7 +110,13 @@ export const userInterviewDemoSurvey: SurveyRecord = {
     prompt: {
       title: 'Would you like to talk to us?',
       message: 'We would love to hear how you play Photo Whirlo. Join us for a short live video interview.',
-      image: { uri: settings.demoSurveyInterviewImageUrl, width: 270, height: 270 },
+      image: {
+        get uri() {
+          return settings().demoSurveyInterviewImageUrl;
+        },
+        width: 270,
+        height: 270,
+      },
       buttons: [
         { id: 'cancel', text: 'No, thanks', color: 'gray', action: { type: 'END_SURVEY' } },
         {
@@ -129,7 +136,14 @@ export const userInterviewDemoSurvey: SurveyRecord = {
           id: 'continue',
           text: "I'm 18 or older, let's talk",
           color: 'green',
-          action: { type: 'OPEN_URL', payload: { url: settings.demoSurveyMeetingUrl } },
+          action: {
+            type: 'OPEN_URL',
+            payload: {
+              get url() {
+                return settings().demoSurveyMeetingUrl;
+              },
+            },
+          },
         },
         { id: 'cancel', text: 'Maybe later', color: 'red', action: { type: 'END_SURVEY' } },
       ],
@@ -145,7 +159,13 @@ export const googlePhotosDemoSurvey: SurveyRecord = {
   dialogsById: {
     prompt: {
       title: 'Do you use Google Photos?',
-      image: { uri: settings.demoSurveyGooglePhotosImageUrl, width: 180, height: 180 },
+      image: {
+        get uri() {
+          return settings().demoSurveyGooglePhotosImageUrl;
+        },
+        width: 180,
+        height: 180,
+      },
       buttonsDirection: 'row',
       buttons: [
         { id: 'google-photos', text: 'Yes', color: 'green', action: { type: 'END_SURVEY' } },
