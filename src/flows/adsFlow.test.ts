@@ -146,6 +146,12 @@ describe('the ad manager', () => {
 describe('offering an ad', () => {
   it.each([
     { case: 'exposure 0 never offers', config: { soloWhirloAdExposure: 0 }, draw: 0.3, shown: 0 },
+    {
+      case: 'exposure 0 offers nothing even at a draw of 0',
+      config: { soloWhirloAdExposure: 0 },
+      draw: 0,
+      shown: 0,
+    },
     { case: 'exposure 1 always offers', config: { soloWhirloAdExposure: 1 }, draw: 0.999, shown: 1 },
     {
       case: 'a draw above the exposure offers nothing',

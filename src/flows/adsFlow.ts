@@ -45,7 +45,8 @@ export function* considerShowingVideoAd(placementId: string): Generator<unknown,
   const exposure = (yield select(selectAdExposure, placementId)) as number;
   const { random } = yield* platform();
   const draw = random.next();
-  if (canShowAds && exposure >= draw) {
+  // An exposure of 0 turns the placement off: even a draw of exactly 0 offers nothing.
+  if (canShowAds && exposure > 0 && exposure >= draw) {
     const adOffers = yield* offers();
     yield put(adOffers, { placementId });
   }
