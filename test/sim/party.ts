@@ -99,6 +99,8 @@ export interface PhoneOptions {
   videos?: number;
   /** Further memory-platform options. */
   platform?: Omit<MemoryPlatformOptions, 'os' | 'osVersion' | 'appVersion' | 'photos'>;
+  /** Alert answers in place before the phone boots (for alerts that start-up itself brings). */
+  alertAnswers?: readonly AlertAnswer[];
 }
 
 /** How a phone plays the rounds, as its screens would. */
@@ -382,6 +384,9 @@ export async function createParty(options: PartyOptions = {}): Promise<Party> {
       },
     };
     phones.push(phone);
+    for (const answer of phoneOptions.alertAnswers ?? []) {
+      phone.answerAlert(answer.title, answer.button, { always: answer.always });
+    }
 
     // Start-up as the shell does it, with the terms accepted and the name typed.
     phone.dispatch(appDidMount());

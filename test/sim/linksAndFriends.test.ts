@@ -1,0 +1,93 @@
+// Game links and friends across phones: a link handed out by the backend brings a phone into the
+// host's game (also a link that launched the phone), players of a game become each other's
+// friends, and an invitation reaches a friend's phone.
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  acceptPlayer,
+  closeGame,
+  invitePlayer,
+  ScreenId,
+  selectDatabaseId,
+  selectFriends,
+  selectPendingPlayers,
+} from '../../src/state';
+import { createParty, type Party, type Phone } from './party';
+import { gameOf, hostGame, joinAndAdmit, onScreen, playToAwards } from './scenarios';
+
+let party: Party | undefined;
+
+afterEach(async () => {
+  await party?.close();
+  party = undefined;
+});
+
+const SHORT_GAME = { mode: 'photo', gameLengthConfigId: '10' } as const;
+
+const pendingIn = (host: Phone, guest: Phone) =>
+  host.select(selectPendingPlayers, undefined).some((player) => player.id === guest.uid);
+
+const eventsOf = (phone: Phone, name: string) =>
+  phone.platform.productAnalytics.callsOf('logEvent').filter(([event]) => event === name);
+
+describe('game links and friends across phones', () => {
+  it('joins by link, running and at launch, and turns co-players into friends who can be invited', async () => {
+    party = await createParty({ seed: 9 });
+    const ana = await party.addPhone('Ana');
+    const bo = await party.addPhone('Bo');
+    const pin = await hostGame(party, ana, SHORT_GAME);
+    const link = await ana.app.services.backendGateway.fetchGameLink({
+      databaseId: ana.select(selectDatabaseId) ?? '',
+      gameId: gameOf(ana),
+      channel: 'clipboard',
+    });
+    expect(link).toContain(`gamePin=${pin}`);
+
+    // Bo's phone is running: the link arrives as an address event.
+    bo.answerAlert(`Do you want to join game with PIN ${pin}?`, 'Join game');
+    bo.platform.linking.emitURL(link);
+    await party.until('Bo asks in by link', () => pendingIn(ana, bo));
+    ana.dispatch(acceptPlayer(bo.uid));
+
+    // Cy's phone is launched by the link: it is handled once Cy's home screen shows.
+    const cy = await party.addPhone('Cy', {
+      platform: { linking: { initialURL: link } },
+      alertAnswers: [{ title: `Do you want to join game with PIN ${pin}?`, button: 'Join game' }],
+    });
+    await party.until('Cy asks in by link', () => pendingIn(ana, cy));
+    ana.dispatch(acceptPlayer(cy.uid));
+    await party.until('everyone in the lobby', () =>
+      [bo, cy].every((phone) => onScreen(phone, ScreenId.LOBBY_SCREEN) && gameOf(phone) === gameOf(ana)),
+    );
+    expect(eventsOf(cy, 'Open Deep Link')).toHaveLength(1);
+
+    await playToAwards(party, [ana, bo, cy]);
+    for (const phone of [ana, bo, cy]) phone.dispatch(closeGame());
+    await party.until('all home', () =>
+      [ana, bo, cy].every((phone) => onScreen(phone, ScreenId.HOME_SCREEN)),
+    );
+
+    // Joining the next game fetches the friends anew: the earlier co-players.
+    const nextPin = await hostGame(party, ana, SHORT_GAME);
+    await joinAndAdmit(party, ana, [bo], nextPin);
+    await party.until('Bo knows his friends', () => bo.select(selectFriends).length === 2);
+    expect(
+      bo
+        .select(selectFriends)
+        .map((friend) => friend.name)
+        .sort(),
+    ).toEqual(['Ana', 'Cy']);
+
+    // An invitation to a friend reaches that friend's phone and brings them in.
+    cy.answerAlert('Ana invited you to play Photo Whirlo', 'Join game');
+    ana.dispatch(invitePlayer({ gameId: gameOf(ana), playerId: cy.uid }));
+    await party.until('Cy asks in by invitation', () => pendingIn(ana, cy));
+    expect(eventsOf(ana, 'Invite Player')).toHaveLength(1);
+
+    // A player who never played with Ana is no friend: the backend refuses, and no event is sent.
+    const dee = await party.addPhone('Dee');
+    ana.dispatch(invitePlayer({ gameId: gameOf(ana), playerId: dee.uid }));
+    await party.advance(500);
+    expect(party.errorDetails(ana)).toEqual(['invitePlayer:permission-denied: Not a friend']);
+    expect(eventsOf(ana, 'Invite Player')).toHaveLength(1);
+  });
+});
