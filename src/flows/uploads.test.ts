@@ -1,10 +1,7 @@
-import type { Action } from '@reduxjs/toolkit';
-import { take } from 'redux-saga/effects';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalBackend, type LocalBackend, type LocalPhonePort } from '../../backend';
-import { createStepRunner, type RunningStep, type StepRunner } from '../../test/fixtures/flowSteps';
-import { createApp, type App } from '../app';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform';
+import { startFlowPhone, type FlowPhone } from '../../test/fixtures/flowPhone';
+import type { App } from '../app';
 import type { FirebasePort } from '../platform/firebase/port';
 import { encodeStubMedia } from '../platform/stubMedia';
 import { leaveGame, prefetchPhotos as prefetchPhotosAction, reportReadiness } from '../state/actions';
@@ -122,83 +119,55 @@ async function settle(): Promise<void> {
   }
 }
 
-interface Phone {
-  app: App;
-  platform: MemoryPlatform;
+interface Phone extends FlowPhone {
   uid: string;
-  steps: StepRunner;
   /** Media preparations (the photo module on iOS, the resizer on Android), one by one. */
   preparations: Gate;
   uploads: Gate;
-  actions: Action[];
-  dispatch(action: unknown): void;
-  state(): ReturnType<App['store']['getState']>;
-  run(step: Parameters<StepRunner['run']>[1], ...args: unknown[]): RunningStep;
-  /** The steps reported with `recordError`, oldest first. */
-  errors(): string[];
   /** How many items were uploaded and recorded. */
   uploaded(): number;
 }
 
 async function startPhone(os: 'ios' | 'android' = 'ios'): Promise<Phone> {
-  const platform = createMemoryPlatform({
-    os,
-    // Downloads read the backend's stored objects as its HTTP origin would serve them.
-    fileSystem: {
-      async fetch(url) {
-        const object = backend.storage.objectOfDownloadUrl(url);
-        if (!object) return new Response('Not found', { status: 404 });
-        return new Response(Buffer.from(await backend.storage.read(object)));
-      },
-    },
-  });
   const preparations = createGate();
-  if (os === 'android') {
-    const resize = platform.imageResizer.resize.bind(platform.imageResizer);
-    platform.imageResizer.resize = (request) =>
-      preparations.enter(
-        () => resize(request),
-        request.uri.slice(request.uri.lastIndexOf('/') + 1, request.uri.lastIndexOf('.')),
-      );
-  } else {
-    const requestAsset = platform.photos.requestAsset.bind(platform.photos);
-    platform.photos.requestAsset = (id, options) => preparations.enter(() => requestAsset(id, options), id);
-  }
   const uploads = createGate();
-  const port = backend.connect({ fileSystem: platform.fileSystem });
-  const steps = createStepRunner();
-  const actions: Action[] = [];
-  const app = createApp({
-    platform,
-    backend: withGatedUploads(port, uploads),
-    mediaDownloadOrigin: backend.url,
-    watchers: [
-      steps.watcher,
-      {
-        name: 'actionLog',
-        *watcher() {
-          for (;;) actions.push((yield take('*')) as Action);
+  const phone = startFlowPhone(backend, {
+    platform: {
+      os,
+      // Downloads read the backend's stored objects as its HTTP origin would serve them.
+      fileSystem: {
+        async fetch(url) {
+          const object = backend.storage.objectOfDownloadUrl(url);
+          if (!object) return new Response('Not found', { status: 404 });
+          return new Response(Buffer.from(await backend.storage.read(object)));
         },
       },
-    ],
+    },
+    adjustPlatform(platform) {
+      if (os === 'android') {
+        const resize = platform.imageResizer.resize.bind(platform.imageResizer);
+        platform.imageResizer.resize = (request) =>
+          preparations.enter(
+            () => resize(request),
+            request.uri.slice(request.uri.lastIndexOf('/') + 1, request.uri.lastIndexOf('.')),
+          );
+      } else {
+        const requestAsset = platform.photos.requestAsset.bind(platform.photos);
+        platform.photos.requestAsset = (id, options) =>
+          preparations.enter(() => requestAsset(id, options), id);
+      }
+    },
+    wrapPort: (port) => withGatedUploads(port, uploads),
   });
-  apps.push(app);
-  const { user } = await port.auth.signInAnonymously();
-  const dispatch = (action: unknown) => void app.store.dispatch(action as Action);
-  dispatch(setPlayerId(user.uid));
+  apps.push(phone.app);
+  const { user } = await phone.port.auth.signInAnonymously();
+  phone.dispatch(setPlayerId(user.uid));
   return {
-    app,
-    platform,
+    ...phone,
     uid: user.uid,
-    steps,
     preparations,
     uploads,
-    actions,
-    dispatch,
-    state: () => app.store.getState(),
-    run: (step, ...args) => steps.run(dispatch, step, ...args),
-    errors: () => platform.crashReporter.callsOf('recordError').map(([, name]) => String(name).split(':')[0]),
-    uploaded: () => Object.keys(app.store.getState().media.assetIdsByRemoteId).length,
+    uploaded: () => Object.keys(phone.state().media.assetIdsByRemoteId).length,
   };
 }
 
