@@ -73,7 +73,9 @@ function start(options: MemoryPlatformOptions & { library?: MemoryPhotosItem[] }
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
-const candidateIds = (phone: Phone) => selectCandidateAssets(phone.state()).map((asset) => asset.id);
+/** The shown candidates, as the screen sends them back. */
+const shown = (phone: Phone): Asset[] => [...selectCandidateAssets(phone.state())];
+const candidateIds = (phone: Phone) => shown(phone).map((asset) => asset.id);
 const poolIds = (phone: Phone) => selectAssetsInPool(phone.state(), MediaType.PHOTO).map((asset) => asset.id);
 const fetchCount = (phone: Phone) =>
   phone.platform.performance.traces.filter((trace) => trace.name === 'fetchAssets').length;
@@ -147,7 +149,7 @@ describe('building the pool', () => {
   it('accepting the one batch of 16 out of 20 completes the pool and closes the screen', async () => {
     const phone = start();
     const build = await showFirstBatch(phone);
-    const batch = selectCandidateAssets(phone.state());
+    const batch = shown(phone);
     expect(new Set(batch.map((asset) => asset.id)).size).toBe(16);
 
     phone.dispatch(acceptAssetPoolCandidateAssets(batch));
@@ -172,7 +174,7 @@ describe('building the pool', () => {
     await showFirstBatch(phone);
     const first = candidateIds(phone);
 
-    phone.dispatch(rejectAssetPoolCandidateAssets(selectCandidateAssets(phone.state())));
+    phone.dispatch(rejectAssetPoolCandidateAssets(shown(phone)));
     await settle();
 
     expect(candidateIds(phone)).toHaveLength(16);
@@ -185,7 +187,7 @@ describe('building the pool', () => {
     await showFirstBatch(phone);
     const before = candidateIds(phone);
 
-    phone.dispatch(replaceAssetPoolCandidateAsset(selectCandidateAssets(phone.state())[3]));
+    phone.dispatch(replaceAssetPoolCandidateAsset(shown(phone)[3]));
     await settle();
 
     const after = candidateIds(phone);
@@ -198,7 +200,7 @@ describe('building the pool', () => {
     await showFirstBatch(phone);
     const before = candidateIds(phone);
 
-    phone.dispatch(replaceAssetPoolCandidateAsset(selectCandidateAssets(phone.state())[0]));
+    phone.dispatch(replaceAssetPoolCandidateAsset(shown(phone)[0]));
     await settle();
 
     expect(candidateIds(phone)).toEqual(before);
@@ -208,7 +210,7 @@ describe('building the pool', () => {
   it('an accept adds only the candidates shown, and one left over from an earlier batch is ignored', async () => {
     const phone = start({ library: photos(40) });
     const build = await showFirstBatch(phone, 25);
-    const first = selectCandidateAssets(phone.state());
+    const first = shown(phone);
     const notShown = phone.state().media.photoIds.filter((id) => !first.some((asset) => asset.id === id));
     const stranger = { ...first[0], id: notShown[0] };
 
@@ -224,7 +226,7 @@ describe('building the pool', () => {
     expect(candidateIds(phone)).toEqual(second);
     expect(poolIds(phone)).toHaveLength(16);
 
-    phone.dispatch(acceptAssetPoolCandidateAssets(selectCandidateAssets(phone.state())));
+    phone.dispatch(acceptAssetPoolCandidateAssets(shown(phone)));
     expect((await build.ended).status).toBe('done');
     expect(new Set(poolIds(phone)).size).toBe(32);
   });
@@ -232,7 +234,7 @@ describe('building the pool', () => {
   it('a cancel in the second batch of a 32/16 build keeps the first 16 and fails "cancelled"', async () => {
     const phone = start({ library: photos(40) });
     const build = await showFirstBatch(phone, 25);
-    phone.dispatch(acceptAssetPoolCandidateAssets(selectCandidateAssets(phone.state())));
+    phone.dispatch(acceptAssetPoolCandidateAssets(shown(phone)));
     await settle();
 
     phone.dispatch(cancelAssetPool());
@@ -383,7 +385,7 @@ describe('updating the asset selection from the settings sheet', () => {
     phone.dispatch(selectPhotos());
     await settle();
 
-    phone.dispatch(acceptAssetPoolCandidateAssets(selectCandidateAssets(phone.state())));
+    phone.dispatch(acceptAssetPoolCandidateAssets(shown(phone)));
     await settle();
 
     expect(poolIds(phone)).toHaveLength(16);

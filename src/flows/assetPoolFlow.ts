@@ -173,8 +173,6 @@ export function* checkNumberOfAssetsInLibrary(
 
 // ---- building the pool --------------------------------------------------------------------------
 
-type FewAssetsLeftChoice = 'selectMore' | 'allowAll' | 'useSame';
-
 /**
  * Builds the pool of the type for a game, first making room when too few assets not yet used
  * are left: under limited access the player chooses; otherwise the used ones count as new again.
@@ -195,41 +193,20 @@ export function* considerBuildingAssetPool(
   }
   const unused = (yield select(selectNumberOfUnusedAssetsInLibrary, mediaType)) as number;
   if (unused < Math.max(minimum, FEW_UNUSED_ASSETS)) {
-    let choice: FewAssetsLeftChoice = 'useSame';
-    if (isLimited) {
-      choice = yield* showAlert<FewAssetsLeftChoice>(
-        variant(mediaType, 'limitedPhotosLibrary.fewPhotosLeft', 'limitedPhotosLibrary.fewVideosLeft'),
-        '',
-        (resolve) => [
-          {
-            text: variant(
-              mediaType,
-              'limitedPhotosLibrary.selectMorePhotos',
-              'limitedPhotosLibrary.selectMoreVideos',
-            ),
-            onPress: () => resolve('selectMore'),
-          },
-          {
-            text: variant(
-              mediaType,
-              'limitedPhotosLibrary.allowAllPhotos',
-              'limitedPhotosLibrary.allowAllVideos',
-            ),
-            onPress: () => resolve('allowAll'),
-          },
-          {
-            text: variant(
-              mediaType,
-              'limitedPhotosLibrary.useSamePhotosAgain',
-              'limitedPhotosLibrary.useSameVideosAgain',
-            ),
-            style: 'destructive',
-            onPress: () => resolve('useSame'),
-          },
-        ],
-      );
-    }
-    if (choice === 'selectMore') {
+    // Under full access the used ones simply count as new again.
+    const choice = isLimited
+      ? yield* limitedAccessDialog(
+          mediaType,
+          variant(mediaType, 'limitedPhotosLibrary.fewPhotosLeft', 'limitedPhotosLibrary.fewVideosLeft'),
+          selectMoreText(mediaType),
+          variant(
+            mediaType,
+            'limitedPhotosLibrary.useSamePhotosAgain',
+            'limitedPhotosLibrary.useSameVideosAgain',
+          ),
+        )
+      : 'decline';
+    if (choice === 'select') {
       yield spawn(contained('presentLimitedLibraryPicker', presentLimitedLibraryPicker));
       throw new ErrorWithCode(CANCELLED, 'Cancelled to select more photos');
     }
@@ -251,6 +228,29 @@ export function* considerBuildingAssetPool(
 }
 
 // ---- dialogs ------------------------------------------------------------------------------------
+
+const selectMoreText = (mediaType: MediaType) =>
+  variant(mediaType, 'limitedPhotosLibrary.selectMorePhotos', 'limitedPhotosLibrary.selectMoreVideos');
+
+/**
+ * A dialog of limited access: a button that lets the player select more items, one that opens the
+ * settings to allow access to all, and a last, destructive one that declines.
+ */
+function* limitedAccessDialog(
+  mediaType: MediaType,
+  title: string,
+  selectText: string,
+  declineText: string,
+): Generator<unknown, 'select' | 'allowAll' | 'decline', unknown> {
+  return yield* showAlert<'select' | 'allowAll' | 'decline'>(title, '', (resolve) => [
+    { text: selectText, onPress: () => resolve('select') },
+    {
+      text: variant(mediaType, 'limitedPhotosLibrary.allowAllPhotos', 'limitedPhotosLibrary.allowAllVideos'),
+      onPress: () => resolve('allowAll'),
+    },
+    { text: declineText, style: 'destructive', onPress: () => resolve('decline') },
+  ]);
+}
 
 /** The access-denied dialog, waited for; never fails. */
 export function* presentMediaAccessDeniedDialog(): Generator<unknown, void, unknown> {
@@ -277,26 +277,13 @@ export function* presentTooFewAssetsInLibraryAlert(mediaType: MediaType): Genera
       yield* showAlert(title);
       return;
     }
-    const choice = yield* showAlert<'selectMore' | 'allowAll' | 'cancel'>(title, '', (resolve) => [
-      {
-        text: variant(
-          mediaType,
-          'limitedPhotosLibrary.selectMorePhotos',
-          'limitedPhotosLibrary.selectMoreVideos',
-        ),
-        onPress: () => resolve('selectMore'),
-      },
-      {
-        text: variant(
-          mediaType,
-          'limitedPhotosLibrary.allowAllPhotos',
-          'limitedPhotosLibrary.allowAllVideos',
-        ),
-        onPress: () => resolve('allowAll'),
-      },
-      { text: t('common.cancel'), style: 'destructive', onPress: () => resolve('cancel') },
-    ]);
-    if (choice === 'selectMore') yield* presentLimitedLibraryPicker();
+    const choice = yield* limitedAccessDialog(
+      mediaType,
+      title,
+      selectMoreText(mediaType),
+      t('common.cancel'),
+    );
+    if (choice === 'select') yield* presentLimitedLibraryPicker();
     if (choice === 'allowAll') yield* openAppSettings();
   } catch (error) {
     yield call(recordError, 'presentTooFewAssetsInLibraryAlert', error);
@@ -310,14 +297,7 @@ function* presentSelectDialog(mediaType: MediaType): Generator<unknown, void, un
     'limitedPhotosLibrary.selectPhotos',
     'limitedPhotosLibrary.selectVideos',
   );
-  const choice = yield* showAlert<'select' | 'allowAll' | 'cancel'>(selectText, '', (resolve) => [
-    { text: selectText, onPress: () => resolve('select') },
-    {
-      text: variant(mediaType, 'limitedPhotosLibrary.allowAllPhotos', 'limitedPhotosLibrary.allowAllVideos'),
-      onPress: () => resolve('allowAll'),
-    },
-    { text: t('common.cancel'), style: 'destructive', onPress: () => resolve('cancel') },
-  ]);
+  const choice = yield* limitedAccessDialog(mediaType, selectText, selectText, t('common.cancel'));
   if (choice === 'select') yield* presentLimitedLibraryPicker();
   if (choice === 'allowAll') yield* openAppSettings();
 }
