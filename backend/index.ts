@@ -39,7 +39,7 @@ export interface LocalBackendOptions {
   port?: number;
   /** Where the buckets' folders live; a fresh temporary folder (removed by `close`) by default. */
   storageRoot?: string;
-  /** Whether phones get integer-keyed maps in list form unless they say otherwise. */
+  /** Whether phones get integer-keyed maps in list form unless they say otherwise (they do by default). */
   listForm?: boolean;
   /** Seeds the game logic's draws (PINs, round order). */
   seed?: number;
@@ -113,8 +113,8 @@ export interface LocalBackend {
   failNextUpload(code?: string): void;
   /** Ends the listeners on a path (everybody's, or one user's) with an error, as the server may. */
   cancelListeners(target: { databaseId?: string; path: string; uid?: string }, code?: string): number;
-  /** A session for a link other than the in-process one (the network server). */
-  openSession(): BackendSession;
+  /** A session for a link other than the in-process one (the network server), from `address`. */
+  openSession(options?: { address?: string }): BackendSession;
   close(): Promise<void>;
 }
 
@@ -255,12 +255,21 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
       upload: (bucket, path, data, contentType) =>
         request(() => session.upload(bucket, path, data.slice(), contentType)),
       downloadUrl: (bucket, path) => request(() => session.downloadUrl(bucket, path)),
+      receivePush(token, onMessage) {
+        if (!linked || closed) return () => undefined;
+        const stop = push.receive(token, onMessage as PushReceiver);
+        pushStops.add(stop);
+        return () => {
+          pushStops.delete(stop);
+          stop();
+        };
+      },
     };
 
     const client = createFirebaseClient({
       transport,
       fileSystem: connectOptions.fileSystem,
-      listForm: connectOptions.listForm ?? options.listForm ?? false,
+      listForm: connectOptions.listForm ?? options.listForm,
       sessionSecret: connectOptions.sessionSecret,
       onSessionChange: connectOptions.onSessionChange,
     });
@@ -286,14 +295,8 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
         disconnect: phone.disconnect,
       },
       pushMessages: {
-        receive(token: string, receiver: PushReceiver) {
-          const stop = push.receive(token, receiver);
-          pushStops.add(stop);
-          return () => {
-            pushStops.delete(stop);
-            stop();
-          };
-        },
+        receive: (token: string, receiver: PushReceiver) =>
+          transport.receivePush(token, receiver as (message: unknown) => void),
       },
     });
   }
@@ -329,7 +332,8 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
         target.uid,
       );
     },
-    openSession: () => openSession(core, { admin: false }),
+    openSession: (sessionOptions = {}) =>
+      openSession(core, { admin: false, address: sessionOptions.address }),
     async close() {
       if (closed) return;
       closed = true;

@@ -34,7 +34,11 @@ export interface BackendSession {
   close(): void;
 }
 
-export function openSession(core: BackendCore, options: { admin: boolean }): BackendSession {
+/** `address`: where a network link comes from, which location lookups read; none in-process. */
+export function openSession(
+  core: BackendCore,
+  options: { admin: boolean; address?: string },
+): BackendSession {
   let uid: string | null = null;
   let secret: string | null = null;
   const caller: Caller = { uid: () => uid, admin: options.admin };
@@ -103,7 +107,7 @@ export function openSession(core: BackendCore, options: { admin: boolean }): Bac
     },
 
     call(name, data) {
-      return core.functions.call(name, data, { uid });
+      return core.functions.call(name, data, { uid, address: options.address });
     },
 
     async upload(bucket, path, data, contentType) {

@@ -39,6 +39,9 @@ export interface SocketEndpoint {
   close(): void;
 }
 
+/** Device tokens as the backend takes them ("uploadNotificationToken"). */
+const MAX_PUSH_TOKEN_LENGTH = 4096;
+
 /** Messages nested deeper than this are refused before anything reads them. */
 const MAX_MESSAGE_DEPTH = 64;
 
@@ -59,12 +62,12 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => accept(ws));
+    sockets.handleUpgrade(request, socket, head, (ws) => accept(ws, request.socket.remoteAddress));
   }
   backend.http.server.on('upgrade', onUpgrade);
 
-  function accept(ws: WebSocket): void {
-    const session = backend.openSession();
+  function accept(ws: WebSocket, address: string | undefined): void {
+    const session = backend.openSession({ address });
     const connection: PhoneConnection = { session };
     const ticket = randomBytes(32).toString('base64url');
     const listens = new Map<number, () => void>();
@@ -128,6 +131,18 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
       }
     }
 
+    /** A device's push messages; the same `unlisten` and the connection's end stop them. */
+    function receivePush(id: number, token: string): void {
+      if (listens.has(id) || token === '' || token.length > MAX_PUSH_TOKEN_LENGTH) {
+        send({ t: 'error', id, error: invalid('Not a push token, or a listener already running') });
+        return;
+      }
+      listens.set(
+        id,
+        backend.push.receive(token, (message) => send({ t: 'push', id, message })),
+      );
+    }
+
     function handle(message: ClientMessage): void {
       switch (message.op) {
         case 'signIn':
@@ -150,6 +165,8 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
           stop?.();
           return;
         }
+        case 'receivePush':
+          return receivePush(message.id, message.token);
       }
     }
 
@@ -264,6 +281,7 @@ const MESSAGE_FIELDS: Record<ClientMessage['op'], Fields> = {
   downloadUrl: { bucket: 'string', path: 'string' },
   listen: { db: 'string', path: 'string' },
   unlisten: {},
+  receivePush: { token: 'string' },
 };
 
 /**

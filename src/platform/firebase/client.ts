@@ -7,6 +7,7 @@ import { mediaTypeOfName } from '../fileSystem/paths';
 import type { FileSystem } from '../fileSystem/port';
 import { attempt, createDatabaseClient, plainValue, type DatabaseClient } from './database';
 import type { FirebaseAuth, FirebaseDatabase, FirebasePort, FirebaseStorage, FirebaseUser } from './port';
+import { createDeviceMessaging } from './messaging';
 import { createPushKeyGenerator } from './pushKey';
 import type { FirebaseTransport } from './transport';
 
@@ -115,7 +116,7 @@ export function createFirebaseClient(options: FirebaseClientOptions): FirebaseCl
       instance = createDatabaseClient({
         databaseId: id,
         transport,
-        listForm: options.listForm ?? false,
+        listForm: options.listForm ?? true,
         nextPushKey,
       });
       databases.set(id, instance);
@@ -172,16 +173,20 @@ export function createFirebaseClient(options: FirebaseClientOptions): FirebaseCl
     };
   }
 
+  const messaging = createDeviceMessaging((token, onMessage) => transport.receivePush(token, onMessage));
+
   return {
     auth,
     database,
     functions,
     storage,
+    messaging: () => messaging,
     get sessionSecret() {
       return secret;
     },
     close() {
       for (const instance of databases.values()) instance.close();
+      messaging.close();
     },
   };
 }

@@ -95,6 +95,23 @@ export interface FirebaseStorage {
   ref(path: string): StorageReference;
 }
 
+// ---- push messages ----------------------------------------------------------------------------
+
+/** A push message as the phone's messaging service hands it over: a notification part and text data. */
+export interface RemoteMessage {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+export interface FirebaseMessaging {
+  /** This device's push token, which the backend sends its messages to. */
+  getToken(): Promise<string>;
+  /** Told of a new token, should the service replace this device's. */
+  onTokenRefresh(callback: (token: string) => void): () => void;
+  /** Every message sent to this device's token while the app runs. */
+  onMessage(callback: (message: RemoteMessage) => void): () => void;
+}
+
 // ---- the whole port ---------------------------------------------------------------------------
 
 export interface FirebasePort {
@@ -104,4 +121,6 @@ export interface FirebasePort {
   functions: FirebaseFunctions;
   /** A bucket by its address ("gs://<id>"); the project's default bucket without one. */
   storage(bucketUrl?: string): FirebaseStorage;
+  /** The device's push messages. */
+  messaging(): FirebaseMessaging;
 }

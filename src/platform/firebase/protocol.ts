@@ -31,7 +31,9 @@ export type ClientMessage =
   /** Starts a listener; the server answers with `value` and `cancel` messages under this id. */
   | { op: 'listen'; id: number; db: string; path: string }
   /** Stops the listener started under this id; nothing is answered. */
-  | { op: 'unlisten'; id: number };
+  | { op: 'unlisten'; id: number }
+  /** Hands over the push messages sent to a device token, as `push` messages under this id, until `unlisten`. */
+  | { op: 'receivePush'; id: number; token: string };
 
 /** What each request's answer carries. */
 export interface ResultOf {
@@ -62,6 +64,8 @@ export type ServerMessage =
   /** What changed since the listener's last report, to apply in order. */
   | { t: 'changes'; id: number; changes: ValueChange[] }
   | { t: 'cancel'; id: number; error: WireError }
+  /** A push message sent to the token of a `receivePush`. */
+  | { t: 'push'; id: number; message: unknown }
   /** A message that could not be understood; `id` when it had a usable one. */
   | { t: 'error'; id?: number; error: WireError };
 

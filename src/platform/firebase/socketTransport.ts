@@ -119,6 +119,8 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
   /** Made while there was no connection, in order. */
   let waiting: Request[] = [];
   const listeners = new Map<number, Listener>();
+  /** The device tokens whose push messages this phone hears, by the id of their `receivePush`. */
+  const pushReceivers = new Map<number, { token: string; onMessage(message: unknown): void }>();
 
   function unreachable(): ErrorWithCode {
     return new ErrorWithCode('unavailable', 'The backend is not reachable');
@@ -201,6 +203,9 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       case 'changes':
         listeners.get(message.id)?.events.changes(message.changes);
         return;
+      case 'push':
+        pushReceivers.get(message.id)?.onMessage(message.message);
+        return;
       case 'cancel': {
         const listener = listeners.get(message.id);
         listeners.delete(message.id);
@@ -236,6 +241,7 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       );
     }
     for (const [id, listener] of listeners) send({ op: 'listen', id, db: listener.db, path: listener.path });
+    for (const [id, { token }] of pushReceivers) send({ op: 'receivePush', id, token });
     const queued = waiting;
     waiting = [];
     for (const request of queued) sendNow(request);
@@ -357,6 +363,16 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
 
     downloadUrl: (bucket, path) => request({ op: 'downloadUrl', bucket, path }),
 
+    receivePush(token, onMessage) {
+      if (closed) return () => undefined;
+      const id = nextId++;
+      pushReceivers.set(id, { token, onMessage });
+      if (connected) send({ op: 'receivePush', id, token });
+      return () => {
+        if (pushReceivers.delete(id) && connected) send({ op: 'unlisten', id });
+      };
+    },
+
     dropConnection() {
       const current = socket;
       if (!current) return;
@@ -377,6 +393,7 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       inFlight.clear();
       waiting = [];
       listeners.clear();
+      pushReceivers.clear();
       for (const request of pending) request.reject(unreachable());
       for (const waiter of connectedWaiters) waiter.reject(unreachable());
       connectedWaiters = [];

@@ -52,4 +52,7 @@ export interface FirebaseTransport {
 
   upload(bucket: string, path: string, data: Uint8Array, contentType: string): Promise<void>;
   downloadUrl(bucket: string, path: string): Promise<string>;
+
+  /** Hands over every push message the backend sends to `token`, until the returned function is called. */
+  receivePush(token: string, onMessage: (message: unknown) => void): () => void;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from '../../../backend';
-import { signedInPhone } from '../../../backend/testing';
+import { seedGame, signedInPhone } from '../../../backend/testing';
 import { createDatabaseRefs, type DatabaseRefs } from './databaseRefs';
 
 const DB = 'photo-whirlo-db-2';
@@ -66,6 +66,8 @@ describe('storage references', () => {
     ['the default bucket without one', undefined, 'photo-whirlo.appspot.com'],
   ])('the object /photos/{game}/{player}/{photo}.{ext} lives in %s', async (_label, bucketId, bucket) => {
     const phone = await signedInPhone(backend);
+    // Objects go only into a game the player is in
+    await seedGame(backend, { gameId: 'g1', creatorId: phone.uid });
     await phone.files.writeFile('/documents/x.png', 'png');
     const object = createDatabaseRefs(phone.port).getPhotoStorageRef(
       bucketId,
