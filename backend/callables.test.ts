@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gamePinIsSane } from '../src/state/helpers';
-import { compareVersions } from './callables';
+import { appOrigin, compareVersions } from './callables';
+import { gameDefaultsFromEnvironment } from './gameDefaults';
 import { MAX_PLAYERS_PER_GAME, type GameLocation } from './gameLogic';
 import {
   admit,
@@ -9,6 +10,7 @@ import {
   DEVICE_INFO,
   GAME_REQUEST,
   gameRef,
+  passTime,
   playRound,
   player,
   storedGame,
@@ -377,7 +379,8 @@ describe('leaveGame', () => {
 describe('fetchGameLink', () => {
   it('gives a link with the PIN to the game’s players, and to nobody else', async () => {
     await backend.close();
-    backend = await createLocalBackend({ game: { linkOrigin: 'https://www.example.test' } });
+    // The app's own address, as its web build is served: links carry its origin alone
+    backend = await createLocalBackend({ game: { linkOrigin: 'https://www.example.test/app/' } });
     const host = await player(backend, 'Ann');
     const location = await createGame(host);
     const link = await call(host, 'fetchGameLink', { ...location, channel: 'clipboard' });
@@ -386,6 +389,142 @@ describe('fetchGameLink', () => {
     await expect(call(stranger, 'fetchGameLink', { ...location, channel: 'other' })).rejects.toMatchObject({
       code: 'permission-denied',
     });
+  });
+});
+
+describe("the backend's settings", () => {
+  it('give every new game its durations, chat and ad settings, which its next game keeps', async () => {
+    await backend.close();
+    const gameDefaults = {
+      guessDuration: 8000,
+      answerDuration: 3000,
+      chatIsEnabled: false,
+      playEntireVideo: false,
+      finalScoreboardAdExposure: 0.5,
+      finalScoreboardAdFormat: 'native',
+    };
+    backend = await createLocalBackend({ game: { gameDefaults } });
+    const host = await player(backend, 'Ann');
+    vi.useFakeTimers();
+    const location = await createGame(host);
+    expect(storedGame(backend, location)).toMatchObject(gameDefaults);
+
+    // The backend judges the game by them: the reveal waits for the longer guessing time
+    await upload(backend, host, location);
+    await call(host, 'startGame', location);
+    await gameRef(host, location, `players/${host.uid}/isReady`).set(true);
+    await passTime(5000);
+    await gameRef(host, location, 'rounds/1/hasTimedOut').set(1);
+    await passTime(0);
+    expect(storedGame(backend, location).rounds?.['1']?.revealSolution).toBeUndefined();
+    await passTime(3000);
+    await gameRef(host, location, 'rounds/1/hasTimedOut').set(1);
+    await passTime(0);
+    expect(storedGame(backend, location).rounds?.['1']?.revealSolution).toBe(true);
+  });
+
+  it.each([
+    ['an unknown setting', { guessTime: 1000 }],
+    ['a duration of 0', { guessDuration: 0 }],
+    ['a duration that is text', { scoreboardDuration: '2000' }],
+    ['an ad exposure above 1', { finalScoreboardAdExposure: 2 }],
+    ['an unknown ad format', { finalScoreboardAdFormat: 'banner' }],
+  ])('refuse to start with %s', async (_what, gameDefaults) => {
+    await expect(
+      createLocalBackend({ game: { gameDefaults: gameDefaults as Record<string, number> } }),
+    ).rejects.toThrow();
+  });
+
+  it('read the game settings from the environment by their upper snake case names', () => {
+    expect(
+      gameDefaultsFromEnvironment({
+        GAME_GUESS_DURATION: '8000',
+        GAME_CHAT_IS_ENABLED: 'false',
+        GAME_FINAL_SCOREBOARD_AD_EXPOSURE: '0.25',
+        GAME_FINAL_SCOREBOARD_AD_FORMAT: 'native',
+        GAME_SOLUTION_DELAY: ' ',
+        PORT: '1',
+      }),
+    ).toEqual({
+      guessDuration: 8000,
+      chatIsEnabled: false,
+      finalScoreboardAdExposure: 0.25,
+      finalScoreboardAdFormat: 'native',
+    });
+    expect(() => gameDefaultsFromEnvironment({ GAME_CHAT_IS_ENABLED: 'yes' })).toThrow(/chatIsEnabled/);
+    expect(() => gameDefaultsFromEnvironment({ GAME_GUESS_DURATION: '5s' })).toThrow(/guessDuration/);
+  });
+
+  it('refuse a link origin that is no web address', async () => {
+    expect(appOrigin('http://127.0.0.1:5173/index.html?x=1')).toBe('http://127.0.0.1:5173');
+    await expect(createLocalBackend({ game: { linkOrigin: 'javascript:alert(1)' } })).rejects.toThrow();
+  });
+});
+
+describe('the location of a player asking to join', () => {
+  /** A session from a network address, signed in, as the socket endpoint opens one. */
+  function remoteCaller(address: string) {
+    const session = backend.openSession({ address });
+    session.signIn(null);
+    return (name: string, fields: object) => session.call(name, { ...DEVICE_INFO, ...fields });
+  }
+
+  it('is the lookup of the caller’s address, or the local one for a caller on this machine', async () => {
+    await backend.close();
+    const locateCaller = vi.fn(async (address: string) =>
+      address === '203.0.113.5' ? { region: 'Seoul', country: 'South Korea' } : undefined,
+    );
+    backend = await createLocalBackend({
+      game: { locateCaller, loopbackLocation: { region: 'Busan', country: 'South Korea' } },
+    });
+    const host = await player(backend, 'Ann');
+    const location = await createGame(host);
+    const { pin } = storedGame(backend, location);
+    await remoteCaller('203.0.113.5')('joinGame', { gamePin: pin, username: 'Ben' });
+    await remoteCaller('::ffff:127.0.0.1')('joinGame', { gamePin: pin, username: 'Cat' });
+    await remoteCaller('198.51.100.7')('joinGame', { gamePin: pin, username: 'Dan' });
+
+    const places = Object.values(storedGame(backend, location).players ?? {}).map((entry) => [
+      entry.name,
+      entry.region ?? null,
+      entry.country ?? null,
+    ]);
+    expect(places).toEqual([
+      ['Ann', 'Busan', 'South Korea'],
+      ['Ben', 'Seoul', 'South Korea'],
+      ['Cat', 'Busan', 'South Korea'],
+      ['Dan', null, null],
+    ]);
+    expect(locateCaller.mock.calls.map(([address]) => address)).toEqual(['203.0.113.5', '198.51.100.7']);
+  });
+
+  it('stays empty without a lookup, or when the lookup fails, and the join goes on', async () => {
+    const host = await player(backend, 'Ann');
+    const location = await createGame(host);
+    const { pin } = storedGame(backend, location);
+    await remoteCaller('203.0.113.5')('joinGame', { gamePin: pin, username: 'Ben' });
+    const withoutLookup = storedGame(backend, location);
+    await backend.close();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend = await createLocalBackend({
+      game: {
+        locateCaller: () => {
+          throw new Error('lookup down');
+        },
+      },
+    });
+    const other = await createGame(await player(backend, 'Eve'));
+    await remoteCaller('203.0.113.5')('joinGame', {
+      gamePin: storedGame(backend, other).pin,
+      username: 'Ben',
+    });
+    for (const game of [withoutLookup, storedGame(backend, other)]) {
+      const ben = Object.values(game.players ?? {}).find((entry) => entry.name === 'Ben');
+      expect(ben).toMatchObject({ joinStatus: 'pending' });
+      expect(ben).not.toHaveProperty('region');
+      expect(ben).not.toHaveProperty('country');
+    }
+    quiet.mockRestore();
   });
 });
 

@@ -1,6 +1,16 @@
 // `npm run backend`: serves the local backend on 127.0.0.1, on the port in PORT or 8787, until the
 // process is stopped. With VITE_GOOGLE_PHOTOS_ACCESS_TOKEN set (the web build reads the same
 // setting), the Google Photos stand-in is served on the same origin and accepts that token.
+//
+// Further settings from the environment:
+// - APP_ORIGIN: the web app's own address, which game links ("fetchGameLink") point to, so a link
+//   opens the app in a tab;
+// - GAME_GUESS_DURATION, GAME_CHAT_IS_ENABLED, … (each game setting, upper snake case after GAME_):
+//   the settings every new game is created with;
+// - LOCAL_REGION and LOCAL_COUNTRY: the location of players on this machine, which the host's
+//   admission dialog shows.
+import { appOrigin } from './callables';
+import { gameDefaultsFromEnvironment } from './gameDefaults';
 import { attachGooglePhotos } from './googlePhotos/attach';
 import { startBackendServer } from './server';
 
@@ -19,7 +29,16 @@ if (port === undefined) {
 }
 
 try {
-  const server = await startBackendServer({ host: '127.0.0.1', port });
+  const env = process.env;
+  const server = await startBackendServer({
+    host: '127.0.0.1',
+    port,
+    game: {
+      linkOrigin: env.APP_ORIGIN?.trim() ? appOrigin(env.APP_ORIGIN.trim()) : undefined,
+      gameDefaults: gameDefaultsFromEnvironment(env),
+      loopbackLocation: { region: env.LOCAL_REGION ?? null, country: env.LOCAL_COUNTRY ?? null },
+    },
+  });
   console.log(`Backend listening on ${server.url}`);
   const googlePhotosToken = process.env.VITE_GOOGLE_PHOTOS_ACCESS_TOKEN?.trim();
   if (googlePhotosToken) {
