@@ -332,3 +332,24 @@ describe('asking for the push permission', () => {
     ]);
   });
 });
+
+describe('an invitation sent by the backend', () => {
+  it('reaches the phone through its connection, to the token the phone uploaded, and becomes a join', async () => {
+    const phone = await atHome();
+    await phone.app.services.backendGateway.signIn();
+    phone.dispatch(didSignIn());
+    await settle();
+    const uid = phone.app.services.backend?.auth.currentUser?.uid as string;
+    const token = backend.push.tokenOf(uid);
+    expect(token).toBeTruthy();
+
+    backend.push.send(token as string, invitation({ invitationId: 'from-the-backend' }));
+    await settle();
+    phone.platform.alert.press('Join game');
+    await settle();
+
+    expect(phone.joins).toEqual([
+      expect.objectContaining({ invitationId: 'from-the-backend', channel: 'in-app' }),
+    ]);
+  });
+});
