@@ -309,14 +309,20 @@ describe('the upload job', () => {
     expect(phone.preparations.waiting.length).toBe(atOnce);
   });
 
+  /** A lobby with a quota of 5 and 9 approved photos whose job has five uploads held. */
+  async function fiveUploadsHeld() {
+    const phone = await startPhone('ios');
+    await approve(phone, 9);
+    const record = await openLobby(phone);
+    phone.uploads.close();
+    const job = phone.run(prepareAssets, 'g1');
+    await until(() => phone.uploads.waiting.length === 5, 'five uploads');
+    return { phone, job, record };
+  }
+
   describe('with a quota of 5', () => {
     it('takes five items at once, one more after the first recorded upload, and none after that', async () => {
-      const phone = await startPhone('ios');
-      await approve(phone, 9);
-      await openLobby(phone);
-      phone.uploads.close();
-      const job = phone.run(prepareAssets, 'g1');
-      await until(() => phone.uploads.waiting.length === 5, 'five uploads');
+      const { phone, job } = await fiveUploadsHeld();
       expect(phone.preparations.entered).toBe(5);
 
       phone.uploads.releaseNext();
@@ -333,12 +339,7 @@ describe('the upload job', () => {
     });
 
     it('does not upload the sixth item when the fifth upload is recorded before its upload permit', async () => {
-      const phone = await startPhone('ios');
-      await approve(phone, 9);
-      await openLobby(phone);
-      phone.uploads.close();
-      const job = phone.run(prepareAssets, 'g1');
-      await until(() => phone.uploads.waiting.length === 5, 'five uploads');
+      const { phone, job } = await fiveUploadsHeld();
 
       phone.preparations.close();
       phone.uploads.releaseNext();
@@ -360,12 +361,7 @@ describe('the upload job', () => {
     },
     { stop: 'the game stops being current', change: (phone: Phone) => phone.dispatch(setGameId(null)) },
   ])('when $stop, items already uploading finish and nothing further is taken', async ({ change }) => {
-    const phone = await startPhone('ios');
-    await approve(phone, 9);
-    const record = await openLobby(phone);
-    phone.uploads.close();
-    const job = phone.run(prepareAssets, 'g1');
-    await until(() => phone.uploads.waiting.length === 5, 'five uploads');
+    const { phone, job, record } = await fiveUploadsHeld();
 
     change(phone, record);
     for (let i = 0; i < 5; i++) phone.uploads.releaseNext();
