@@ -197,6 +197,32 @@ describe('stuck players', () => {
   });
 });
 
+describe('the lobby list', () => {
+  it('is a new list when a name changes, the same one while nothing shown changes', () => {
+    const players = { a: { name: 'Ann', numOfRandomPhotosUploaded: 1, numOfPlantedPhotosUploaded: 0 } };
+    showGame(store, lobbyOf(players));
+    const first = selectPlayersForLobby(state());
+    showGame(store, lobbyOf(players));
+    expect(selectPlayersForLobby(state())).toBe(first);
+
+    showGame(store, lobbyOf({ a: { ...players.a, name: 'Anna' } }));
+    expect(selectPlayersForLobby(state()).map((player) => player.name)).toEqual(['Anna']);
+  });
+
+  it('does not let a game start where everyone is stuck with nothing uploaded', () => {
+    vi.useFakeTimers({ now: CREATED_AT + 60_000 });
+    store = createGamesStore();
+    store.dispatch(setConfig({ considerPlayerStuckAfterLoadingFor: 5_000 }));
+    const nothing = { numOfRandomPhotosUploaded: 0, numOfPlantedPhotosUploaded: 0 };
+    showGame(store, lobbyOf({ a: nothing, b: nothing }));
+
+    expect(selectPlayersForLobby(state()).map((player) => player.isStuck)).toEqual([true, true]);
+    expect(selectAllPlayersAreLoadedOrStuck(state())).toBe(true);
+    expect(selectProgress(state())).toBe(0);
+    expect(selectGameIsReady(state())).toBe(false);
+  });
+});
+
 describe('a round', () => {
   it('ranks the score table by total, equal totals in name order, and marks the best guess', () => {
     showGame(store, completedGame());
@@ -234,6 +260,23 @@ describe('a round', () => {
         streak: 0,
         rank: 3,
       },
+    ]);
+  });
+
+  it('ranks by total where the totals are not in name order, a missing total last', () => {
+    const record = lobbyOf({
+      amy: { name: 'Amy', score: 1 },
+      bob: { name: 'Bob', score: 9 },
+      cid: { name: 'Cid' },
+      dee: { name: 'Dee', score: 4 },
+    });
+    showGame(store, { ...record, currentRound: 1, rounds: { 1: { roundNumber: 1 } } });
+    const rows = selectScores(state(), undefined, 1);
+    expect(rows.map((row) => [row.playerId, row.rank])).toEqual([
+      ['bob', 1],
+      ['dee', 2],
+      ['amy', 3],
+      ['cid', 4],
     ]);
   });
 
