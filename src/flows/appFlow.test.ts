@@ -3,6 +3,7 @@ import { createLocalBackend, type LocalBackend } from '../../backend';
 import { resetBuildSettings, setBuildSettings } from '../buildSettings';
 import {
   backgroundDidLoad,
+  cancelAssetPool,
   considerRequestingReview,
   continueFromAssetSourceSelection,
   continueFromWelcomeScreen,
@@ -13,7 +14,7 @@ import {
   showHelpCenter,
   userDidTakeScreenshot,
 } from '../state/actions';
-import { ScreenId } from '../state/constants';
+import { getMediaCacheDirectory, ScreenId } from '../state/constants';
 import { incrementNumOfGamesPlayed } from '../state/keychain';
 import { AssetSource } from '../state/mediaTypes';
 import { setConfig } from '../state/remoteConfig';
@@ -24,6 +25,7 @@ import {
   selectPlayerId,
   selectUserInterfaceIsReady,
   setPlayerId,
+  showAssetSourceSelection,
   splashScreenDidHide,
 } from '../state/session';
 import { advance, closePhones, rehydrated, startPhone, useFakeClock, type TestPhone } from './testPhone';
@@ -33,6 +35,7 @@ import {
   SCREENSHOT_DEBOUNCE_MS,
 } from './appFlow';
 import type { MemoryPlatformOptions } from '../platform';
+import { encodeStubMedia } from '../platform/stubMedia';
 
 let backend: LocalBackend;
 
@@ -317,6 +320,45 @@ describe('onboarding', () => {
     expect(
       phone.actions.filter((action) => action.type === 'consent/setConsentedToTermsOfUseAt'),
     ).toHaveLength(1);
+  });
+
+  it('ends when the player closes the first pool, without the photo source step', async () => {
+    const items = Array.from({ length: 12 }, (_, i) => ({ id: `p${i}`, type: 'photo' as const }));
+    const phone = await bootedPhone({ os: 'android', photos: { items } });
+    const { addLibraryItems } = await import('../platform/contentResolver/libraryItems');
+    await addLibraryItems(
+      phone.platform,
+      items.map((_, i) => ({ path: `/storage/emulated/0/DCIM/p${i}.jpg` })),
+    );
+    phone.dispatch(setConfig({ sneakPeekIsEnabled: false }));
+    phone.dispatch(continueFromWelcomeScreen());
+    await advance(1000);
+    expect(screenOf(phone)).toBe(ScreenId.ADD_ASSETS_SCREEN);
+    phone.dispatch(cancelAssetPool());
+    await advance();
+    expect(phone.state().session.isCompletingOnboarding).toBe(false);
+    expect(phone.types()).not.toContain(showAssetSourceSelection.type);
+    expect(screenOf(phone)).toBe(ScreenId.HOME_SCREEN);
+  });
+
+  it('saves the demo photos into the library of a test-lab phone', async () => {
+    setBuildSettings({ isTestLab: true, testLabDemoPhotoUrl: 'https://demo.example/demo.jpg' });
+    const phone = await bootedPhone({
+      photos: { items: [{ id: 'p1', type: 'photo' }] },
+      fileSystem: {
+        fetch: async () =>
+          new Response(encodeStubMedia({ kind: 'photo', format: 'jpg', width: 8, height: 8 })),
+      },
+    });
+    phone.dispatch(continueFromWelcomeScreen());
+    await advance(1000);
+    const folder = getMediaCacheDirectory(phone.platform.device);
+    const saved = Object.values(phone.platform.photos.savedFiles()).flat();
+    expect(saved).toEqual(Array(20).fill(`${folder}/DEMO_IMAGE.jpg`));
+    for (const n of [0, 19]) {
+      await expect(phone.platform.fileSystem.exists(`${folder}/DEMO_IMAGE_${n}.jpg`)).resolves.toBe(true);
+    }
+    expect(phone.errors()).toEqual([]);
   });
 
   it('keeps the photo source screen after a failed Google Photos connection, until the gallery is chosen', async () => {
