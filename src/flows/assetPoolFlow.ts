@@ -55,6 +55,7 @@ import { selectRequestAssetOptions, selectSneakPeekIsEnabled } from '../state/re
 import { selectAppLastEnteredForegroundAt, setIsUpdatingAssetSelection } from '../state/session';
 import { buildAssetPool, drawOne, notEnoughAssets } from './assetPoolBuilder';
 import { contained, recordError, takeEvery, takeLeading } from './flowHelpers';
+import { emptyingMediaCache } from './mediaCacheGuard';
 import { closeOnCancel, listenerChannel } from './listenerChannel';
 import { requestNotificationPermissions } from './notificationsFlow';
 import { showAlert } from './showAlert';
@@ -384,8 +385,15 @@ function* disconnectGooglePhotos(): Generator<unknown, void, unknown> {
 
 // ---- the cache folder and single assets ----------------------------------------------------------
 
-/** Empties the media cache folder (recreating it); reports its failures and never fails. */
+/**
+ * Empties the media cache folder (recreating it); reports its failures and never fails. It waits
+ * for a round's download into the folder to end, and holds new ones back meanwhile.
+ */
 export function* prepareCacheFolder(): Generator<unknown, void, unknown> {
+  yield call(emptyingMediaCache, recreateCacheFolder);
+}
+
+function* recreateCacheFolder(): Generator<unknown, void, unknown> {
   const { platform } = yield* services();
   const { fileSystem } = platform;
   const folder = getMediaCacheDirectory(platform.device);

@@ -41,7 +41,7 @@ import { selectPlayerId } from '../state/session';
 import type { StateTree } from '../state/store';
 import { prepareCacheFolder, requestAsset } from './assetPoolFlow';
 import { recordError } from './flowHelpers';
-import { downloadingIntoMediaCache, emptyingMediaCache } from './mediaCacheGuard';
+import { downloadingIntoMediaCache } from './mediaCacheGuard';
 import { putFailure, putSuccess, startTrace, stopTrace } from './performanceTrace';
 
 /** Workers of one upload job. */
@@ -133,7 +133,7 @@ export function* prepareAssets(gameId: string): Generator<unknown, void, unknown
     const remainingAssets = interleaved(photos, videos);
     trace.putMetric('numberOfAssets', remainingAssets.length);
 
-    yield call(emptyingMediaCache, prepareCacheFolder);
+    yield call(prepareCacheFolder);
 
     const current = (yield select()) as StateTree;
     const uploadState: UploadState = {
