@@ -347,7 +347,9 @@ describe('onboarding', () => {
       photos: { items: [{ id: 'p1', type: 'photo' }] },
       fileSystem: {
         fetch: async () =>
-          new Response(encodeStubMedia({ kind: 'photo', format: 'jpg', width: 8, height: 8 })),
+          new Response(
+            new Blob([encodeStubMedia({ kind: 'photo', format: 'jpg', width: 8, height: 8 }) as BlobPart]),
+          ),
       },
     });
     phone.dispatch(continueFromWelcomeScreen());
