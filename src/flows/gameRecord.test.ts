@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runSaga } from 'redux-saga';
+import { completedGame, lobbyGame, midRoundGame } from '../../test/fixtures/gameRecords';
+import {
+  forceStartGame,
+  gameDidComplete,
+  incrementNumOfGamesPlayed,
+  prefetchPhotos,
+  resetHomeMenu,
+  setGameData,
+  setGameId as setCurrentGameId,
+  setGamePinInputValue,
+  updateGame,
+  userJoinedGame,
+} from '../state';
+import type { GameRecord } from '../state/gameRecord';
+import { setGameId } from './gameRecord';
+import { advance, closeGamePhones, startGamePhone, type GamePhone } from './gameTesting';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  closeGamePhones();
+  vi.useRealTimers();
+});
+
+const TRANSITION_TYPES: readonly string[] = [
+  userJoinedGame.type,
+  resetHomeMenu.type,
+  setGamePinInputValue.type,
+  prefetchPhotos.type,
+  incrementNumOfGamesPlayed.type,
+  gameDidComplete.type,
+];
+
+/** The transition actions one value of the record fires after `before` was stored. */
+async function transitionsOf(phone: GamePhone, before: GameRecord | null, after: GameRecord | null) {
+  if (before)
+    phone.dispatch(updateGame({ databaseId: 'db-1', gameId: 'g', data: before, serverTimeOffset: 0 }));
+  await advance();
+  const seen = phone.actions.length;
+  phone.dispatch(updateGame({ databaseId: 'db-1', gameId: 'g', data: after, serverTimeOffset: 0 }));
+  await advance();
+  return phone
+    .types()
+    .slice(seen)
+    .filter((type) => TRANSITION_TYPES.includes(type));
+}
+
+const withRoundOneMedia = (record: GameRecord): GameRecord => ({
+  ...record,
+  rounds: {
+    '1': {
+      roundNumber: 1,
+      correctPlayerId: 'ann',
+      photo: { photoId: 'p', url: 'https://storage.test/p.jpeg' },
+    },
+  },
+});
+
+describe('the transitions of a new record value', () => {
+  let phone: GamePhone;
+
+  beforeEach(() => {
+    phone = startGamePhone({ playerId: 'ann' });
+    phone.dispatch(setCurrentGameId('g'));
+  });
+
+  it.each<[string, GameRecord | null, GameRecord | null, string[]]>([
+    [
+      'the first valid value',
+      null,
+      lobbyGame(),
+      [userJoinedGame.type, resetHomeMenu.type, setGamePinInputValue.type],
+    ],
+    [
+      'a first value that is valid, has round 1 media and has started',
+      null,
+      midRoundGame(),
+      [
+        userJoinedGame.type,
+        resetHomeMenu.type,
+        setGamePinInputValue.type,
+        prefetchPhotos.type,
+        incrementNumOfGamesPlayed.type,
+      ],
+    ],
+    ['round 1 getting its medium', lobbyGame(), withRoundOneMedia(lobbyGame()), [prefetchPhotos.type]],
+    ['the game completing', midRoundGame(), completedGame(), [gameDidComplete.type]],
+    ['a value that changes none of the facts', lobbyGame(), { ...lobbyGame(), chatIsEnabled: false }, []],
+  ])('%s', async (_name, before, after, fired) => {
+    expect(await transitionsOf(phone, before, after)).toEqual(fired);
+  });
+
+  it('a transition that fails is reported, and the ones after it still fire', async () => {
+    // The host's nudge can't be played: the transition after it must not be lost with it.
+    (phone.app.services.haptics as { warning?: unknown }).warning = undefined;
+    const fired = await transitionsOf(phone, null, withRoundOneMedia(lobbyGame()));
+    expect(fired).toEqual([
+      userJoinedGame.type,
+      resetHomeMenu.type,
+      setGamePinInputValue.type,
+      prefetchPhotos.type,
+    ]);
+    expect(phone.errors()).toContain('updateGame');
+  });
+
+  it('a null value drops the current game, but only changes the stored record of one no longer current', async () => {
+    await transitionsOf(phone, lobbyGame(), null);
+    expect(phone.state().games.gameId).toBeNull();
+
+    phone.dispatch(setCurrentGameId('other'));
+    phone.dispatch(updateGame({ databaseId: 'db-1', gameId: 'g', data: lobbyGame(), serverTimeOffset: 0 }));
+    phone.dispatch(updateGame({ databaseId: 'db-1', gameId: 'g', data: null, serverTimeOffset: 0 }));
+    await advance();
+    expect(phone.state().games.gameId).toBe('other');
+    expect(phone.state().games.gamesById.g).toBeNull();
+  });
+
+  it('stores every one of a burst of values, in order', async () => {
+    for (const chatIsEnabled of [true, false, true]) {
+      phone.dispatch(
+        updateGame({
+          databaseId: 'db-1',
+          gameId: 'g',
+          data: { ...lobbyGame(), chatIsEnabled },
+          serverTimeOffset: 7,
+        }),
+      );
+    }
+    phone.dispatch(
+      updateGame({
+        databaseId: 'db-1',
+        gameId: 'g',
+        data: { ...lobbyGame(), numOfRounds: 4 },
+        serverTimeOffset: 9,
+      }),
+    );
+    await advance();
+    expect(phone.state().games.gamesById.g).toMatchObject({ numOfRounds: 4 });
+    expect(phone.state().games.serverTimeOffset).toBe(9);
+    expect(phone.types().filter((type) => type === userJoinedGame.type)).toHaveLength(1);
+  });
+});
+
+describe('the host’s nudge when someone asks to join', () => {
+  const withPending = (count: number): GameRecord => {
+    const record = lobbyGame();
+    const players = { ...record.players } as Record<string, { joinStatus?: string }>;
+    const pending = Object.keys(players).filter((id) => players[id].joinStatus === 'pending');
+    for (const id of pending.slice(count)) players[id] = { ...players[id], joinStatus: 'rejected' };
+    return { ...record, players } as GameRecord;
+  };
+
+  it.each([
+    ['0 to 1 and on to 2: once', 'ann', [0, 1, 2], 1],
+    ['0 to 2: once', 'ann', [0, 2], 1],
+    ['later, 1 to 2 (after 2 to 1): none', 'ann', [0, 2, 1, 2], 1],
+    ['0 to 2 on a guest’s phone: none', 'cat', [0, 2], 0],
+  ])('%s', async (_name, playerId, counts, warnings) => {
+    const phone = startGamePhone({ os: 'android', playerId });
+    phone.dispatch(setCurrentGameId('g'));
+    for (const count of counts) {
+      phone.dispatch(
+        updateGame({ databaseId: 'db-1', gameId: 'g', data: withPending(count), serverTimeOffset: 0 }),
+      );
+      await advance();
+    }
+    expect(phone.platform.haptics.callsOf('notification')).toEqual(Array(warnings).fill(['warning']));
+  });
+});
+
+describe('the start-game time-out', () => {
+  // A lobby without a mode starts no upload job, which would need a backend here.
+  const lobby = (): GameRecord => ({ ...lobbyGame(), mode: undefined });
+
+  it('waits the game’s default 5000 ms after round 1’s medium, then asks for the start', async () => {
+    const phone = startGamePhone();
+    phone.dispatch(setCurrentGameId('g'));
+    await transitionsOf(phone, lobby(), withRoundOneMedia(lobby()));
+    await advance(4_999);
+    expect(phone.types()).not.toContain(forceStartGame.type);
+    await advance(1);
+    expect(phone.actions.filter((action) => action.type === forceStartGame.type)).toEqual([
+      forceStartGame({ gameId: 'g' }),
+    ]);
+  });
+
+  it('asks nothing for a game left before it ran out', async () => {
+    const phone = startGamePhone();
+    phone.dispatch(setCurrentGameId('g'));
+    await transitionsOf(phone, lobby(), { ...withRoundOneMedia(lobby()), startGameTimeout: 8000 });
+    await advance(3_000);
+    phone.dispatch(setCurrentGameId(null));
+    await advance(10_000);
+    expect(phone.types()).not.toContain(forceStartGame.type);
+  });
+});
+
+describe('setGameId', () => {
+  it('keeps the current game’s listener and record, closes the old one before opening a new one, and starts afresh on a return', async () => {
+    const phone = startGamePhone();
+    const run = (gameId: string | null) =>
+      runSaga(
+        {
+          dispatch: phone.app.store.dispatch,
+          getState: phone.app.store.getState,
+          context: phone.app.services as unknown as Record<string, unknown>,
+        },
+        setGameId,
+        'db-1',
+        gameId,
+      ).toPromise();
+    const order: string[] = [];
+    phone.gateway.subscribeToGame.mockImplementation(({ gameId }: { gameId: string }) =>
+      order.push(`open ${gameId}`),
+    );
+    phone.gateway.unsubscribeToGame.mockImplementation(({ gameId }: { gameId: string }) =>
+      order.push(`close ${gameId}`),
+    );
+
+    await run('g');
+    phone.dispatch(setGameData({ gameId: 'g', data: lobbyGame() }));
+    await run('g');
+    expect(phone.state().games.gamesById.g).toMatchObject({ pin: '0427' });
+    await run('h');
+    await run('g');
+    await run(null);
+    await advance();
+    expect(order).toEqual(['open g', 'close g', 'open h', 'close h', 'open g', 'close g']);
+    expect(phone.state().games.gamesById.g).toBeNull();
+    expect(phone.state().games).toMatchObject({ gameId: null, databaseId: 'db-1' });
+  });
+});
