@@ -168,16 +168,11 @@ function unavailableOnAndroid(what: string): Promise<never> {
   return Promise.reject(new ErrorWithCode('unimplemented', `${what} is not available on Android`));
 }
 
-export function createAndroidMediaLibrary(
-  dependencies: AndroidMediaLibraryDependencies,
-): MediaLibraryAdapter {
-  const { contentResolver, picker, videoTransformer, videoTranscoder, fileSystem, googlePhotos, helpers } =
-    dependencies;
-  const random = dependencies.random ?? Math.random;
-  const mediaTranscoder = createMediaTranscoder(videoTranscoder);
-  const cachedPath = (extension: string) =>
-    generateCachedMediaFilePath(extension, dependencies.mediaCacheDirectory);
-
+/** The library of one media type, newest first, through the content resolver or Google Photos. */
+function createAndroidLibraryListing({
+  contentResolver,
+  helpers,
+}: Pick<AndroidMediaLibraryDependencies, 'contentResolver' | 'helpers'>) {
   async function fetchAssets(mediaType: MediaType, assetSource: AssetSource): Promise<Asset[]> {
     if (assetSource === AssetSource.GooglePhotos) return helpers.fetchAssetsFromGooglePhotos(mediaType);
     if (!contentResolver.query) throw new Error('The content resolver is not available');
@@ -208,6 +203,14 @@ export function createAndroidMediaLibrary(
     return assets;
   }
 
+  return { fetchAssets };
+}
+
+/** A photo resized by the shared image helper; a Google Photos item is fetched at that size. */
+function createAndroidPhotoPreparation({
+  googlePhotos,
+  helpers,
+}: Pick<AndroidMediaLibraryDependencies, 'googlePhotos' | 'helpers'>) {
   async function preparePhoto(
     asset: PreparableAsset,
     options: ResolvedAssetRequestOptions,
@@ -228,6 +231,20 @@ export function createAndroidMediaLibrary(
       ...(asset.source !== undefined ? { source: asset.source } : {}),
     };
   }
+
+  return { preparePhoto };
+}
+
+/**
+ * A clip cut from a video and scaled by the media transformer, the native transcoder standing in
+ * when it fails, and the untouched file when both fail.
+ */
+function createAndroidVideoPreparation(dependencies: AndroidMediaLibraryDependencies) {
+  const { videoTransformer, videoTranscoder, fileSystem, googlePhotos } = dependencies;
+  const random = dependencies.random ?? Math.random;
+  const mediaTranscoder = createMediaTranscoder(videoTranscoder);
+  const cachedPath = (extension: string) =>
+    generateCachedMediaFilePath(extension, dependencies.mediaCacheDirectory);
 
   async function sourceFileOf(asset: PreparableAsset): Promise<string> {
     if (asset.source !== AssetSource.GooglePhotos) return filePathFromUri(asset.uri);
@@ -315,6 +332,17 @@ export function createAndroidMediaLibrary(
     const uri = asset.source === AssetSource.GooglePhotos ? sourcePath : asset.uri;
     return { id: asset.id, type: asset.type, duration, uri };
   }
+
+  return { prepareVideo };
+}
+
+export function createAndroidMediaLibrary(
+  dependencies: AndroidMediaLibraryDependencies,
+): MediaLibraryAdapter {
+  const { picker } = dependencies;
+  const { fetchAssets } = createAndroidLibraryListing(dependencies);
+  const { preparePhoto } = createAndroidPhotoPreparation(dependencies);
+  const { prepareVideo } = createAndroidVideoPreparation(dependencies);
 
   function requestAsset(
     asset: PreparableAsset,
