@@ -128,8 +128,9 @@ export async function passTime(ms: number): Promise<void> {
 
 /**
  * One round as honest phones play it: everybody guesses the owner (each `timeSpent` after the
- * round began), the solution is asked for once all are in, the answer and the scoreboard show for
- * their default times, and one phone asks for the next round.
+ * round began), the solution is asked for once all are in (or once the guessing time is up, when
+ * an accepted player is missing), the answer and the scoreboard show for their default times, and
+ * one phone asks for the next round.
  */
 export async function playRound(
   backend: LocalBackend,
@@ -141,6 +142,13 @@ export async function playRound(
   const owner = ownerOfRound(backend, location, round);
   await passTime(timeSpent);
   for (const phone of everyone) await guess(phone, location, round, owner, timeSpent);
+  // With a player missing, the phones ask for the solution only when their timers end
+  const game = storedGame(backend, location);
+  const guessed = game.rounds?.[String(round)]?.guesses ?? {};
+  const missing = Object.entries(game.players ?? {}).some(
+    ([uid, entry]) => entry.joinStatus === 'accepted' && !(uid in guessed),
+  );
+  if (missing) await passTime(DEFAULT_TIMES.guessDuration - timeSpent);
   await gameRef(everyone[0], location, `rounds/${round}/hasTimedOut`).set(1);
   await passTime(DEFAULT_TIMES.answerDuration);
   await gameRef(everyone[0], location, `rounds/${round}/showScoreboard`).set(true);
