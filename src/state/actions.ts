@@ -18,7 +18,7 @@
 // upper snake case, and three bare camel-case types.
 import { createAction } from '@reduxjs/toolkit';
 import type { AssetSource } from './mediaTypes';
-import type { Asset, DateRange, TimeRange } from './media';
+import type { Asset, DateRange, TimeRange } from './assetTypes';
 import type { ScreenId } from './constants';
 import type { GameMode, GameRecord } from './gameRecord';
 import type { SurveyButton } from './survey';

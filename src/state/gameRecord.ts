@@ -20,7 +20,7 @@ import type {
   JOIN_STATUS_WAITING_FOR_ACCEPTANCE,
   JOIN_STATUS_WAITING_FOR_NEXT_GAME,
 } from './databaseKeys';
-import type { DateRange, TimeRange } from './media';
+import type { DateRange, TimeRange } from './assetTypes';
 import type { MediaType } from './mediaTypes';
 
 /** A game's mode. The record carries the plain value ("photo", "video", "mixed"). */

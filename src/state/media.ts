@@ -4,7 +4,7 @@
 // fills it; its selectors decide which assets can still reach a game.
 import { createSelector, createSlice, original, type PayloadAction } from '@reduxjs/toolkit';
 import { didSignOut } from './actions';
-import type { AssetFilter, BatchingStrategy, DateRange, TimeRange } from './assetFilter';
+import type { Asset, AssetFilter, BatchingStrategy, DateRange, TimeRange } from './assetTypes';
 import { selectClientTime } from './clock';
 import { AssetSource, MediaType } from './mediaTypes';
 import {
@@ -18,32 +18,10 @@ import { isRecord, listOf, lookup, nullOr, putEntry, setEntry, type StoredType }
 // ---------------------------------------------------------------------------------------------
 // Records
 
-/** One photo or video of the phone's library or of Google Photos. */
-export interface Asset {
-  /**
-   * Identity within its source, and the key of every list of the media slice. Android: the media
-   * store's record id and the file path joined by "@"; Google Photos: the media item id; iOS: the
-   * photo module's asset id.
-   */
-  id: string;
-  type: MediaType;
-  /** Where the medium is read: a file address, a Google Photos base address or an iOS address. */
-  uri: string;
-  width: number;
-  height: number;
-  /** Length of a video in ms; absent for photos and Google Photos items. */
-  duration?: number;
-  /** When it was taken, ms since the epoch (0 when the library knows no date). */
-  date: number;
-  isScreenshot: boolean;
-  /** "google-photos" on Google Photos items; absent on phone-library items. */
-  source?: AssetSource;
-}
-
 /** The access level to the phone's library. */
 export type MediaPermission = 'all' | 'limited' | 'none';
 
-export type { AssetFilter, BatchingStrategy, DateRange, TimeRange } from './assetFilter';
+export type { Asset, AssetFilter, BatchingStrategy, DateRange, TimeRange } from './assetTypes';
 
 /**
  * The connected Google Photos account, as the app keeps it: only what it reads and shows. The

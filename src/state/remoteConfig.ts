@@ -18,7 +18,7 @@ import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolki
 import { getBuildSettings } from '../buildSettings';
 import { t } from '../i18n';
 import type { OsPlatform } from './constants';
-import type { AssetFilter, BatchingStrategy, DateRange, TimeRange } from './assetFilter';
+import type { AssetFilter, BatchingStrategy, DateRange, TimeRange } from './assetTypes';
 import { isRecord, jsonTypeOf, lookup, numberOr, textOrNone, type JsonType } from './values';
 
 // ---------------------------------------------------------------------------------------------
