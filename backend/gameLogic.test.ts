@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scoreGuess, type GameLocation } from './gameLogic';
+import { createGameLogic, MAX_PLAYERS_PER_GAME, scoreGuess, type GameLocation } from './gameLogic';
+import { createRandom } from './random';
 import {
   admit,
   call,
@@ -495,5 +496,190 @@ describe('scoreGuess', () => {
     [false, 0, 5000, 0],
   ])('correct %s after %s ms of %s gives %s', (isCorrect, timeSpent, duration, score) => {
     expect(scoreGuess(isCorrect, timeSpent, duration)).toBe(score);
+  });
+});
+
+describe('look-ups among several games', () => {
+  /** The game logic's look-ups, reading the backend's database without reacting to it. */
+  function lookups() {
+    const logic = createGameLogic({
+      database: backend.database,
+      databaseIds: backend.databaseIds,
+      bucketIds: backend.bucketIds,
+      random: createRandom(1),
+    });
+    logic.close();
+    return logic;
+  }
+
+  it('find the newest game of a PIN in any instance, a finished one too, and a game by its id', async () => {
+    const host = await player(backend, 'Ann');
+    const [first, second] = backend.databaseIds;
+    const seed = (databaseId: string, gameId: string, record: Record<string, unknown>) =>
+      backend.admin
+        .database(databaseId)
+        .ref(`games/${gameId}`)
+        .set({ creatorId: host.uid, mode: 'photo', ...record });
+    await seed(first, '-Oa', { pin: '4321' });
+    await seed(second, '-Oc', { pin: 4321, mode: 'video', isCompleted: true });
+    await seed(first, '-Ob', { pin: '4321', mode: 'mixed' });
+    await seed(second, '-Od', { pin: '9999' });
+
+    const logic = lookups();
+    expect(logic.findGameByPin('4321')).toEqual({ databaseId: second, gameId: '-Oc' });
+    expect(logic.findGameByPin('9999')).toEqual({ databaseId: second, gameId: '-Od' });
+    expect(logic.findGameByPin('1111')).toBeUndefined();
+    expect(logic.findGameById('-Ob')).toEqual({ databaseId: first, gameId: '-Ob' });
+    expect(logic.findGameById('-Oz')).toBeUndefined();
+    expect(await call(host, 'fetchGameConfig', { gamePin: '4321' })).toMatchObject({ mode: 'video' });
+  });
+});
+
+describe('joining', () => {
+  it('keeps a pending player who asks again as it was, and counts no rejected player as a seat', async () => {
+    const host = await player(backend, 'Ann');
+    const location = await createGame(host);
+    const { pin } = storedGame(backend, location);
+    const ben = await player(backend, 'Ben');
+    await call(ben, 'joinGame', { gamePin: pin, username: 'Ben' });
+    const asked = storedGame(backend, location).players?.[ben.uid];
+    await passTime(1000);
+    await call(ben, 'joinGame', { gamePin: pin, username: 'Benny' });
+    expect(storedGame(backend, location).players?.[ben.uid]).toEqual(asked);
+
+    const turnedAway: Record<string, unknown> = {};
+    for (let i = 0; i < MAX_PLAYERS_PER_GAME; i++) {
+      turnedAway[`games/${location.gameId}/players/r${i}`] = {
+        id: `r${i}`,
+        name: 'Gone',
+        joinStatus: 'rejected',
+      };
+    }
+    await backend.admin.database(location.databaseId).ref().update(turnedAway);
+    const cat = await player(backend, 'Cat');
+    await call(cat, 'joinGame', { gamePin: pin, username: 'Cat' });
+    expect(storedGame(backend, location).players?.[cat.uid]?.joinStatus).toBe('pending');
+  });
+});
+
+describe('choosing the rounds’ media', () => {
+  it.each([
+    ['video', [['video', 3000]]],
+    [
+      'mixed',
+      [
+        ['photo', 0],
+        ['video', 3000],
+      ],
+    ],
+  ] as const)('in a %s game, shows each medium with its own type and duration', async (mode, expected) => {
+    const host = await player(backend, 'Ann');
+    const location = await createGame(host, { mode, maxNumOfRounds: 4, maxNumOfPhotosPerPlayer: 4 });
+    for (const [mediaType] of expected) {
+      for (let i = 0; i < 2; i++) await upload(backend, host, location, { mediaType });
+    }
+    await call(host, 'startGame', location);
+    const shown = Object.values(storedGame(backend, location).rounds ?? {}).map((entry) => [
+      entry.photo?.mediaType,
+      entry.photo?.duration,
+    ]);
+    expect(shown).toHaveLength(2 * expected.length);
+    expect(new Set(shown.map((pair) => pair.join()))).toEqual(new Set(expected.map((pair) => pair.join())));
+  });
+
+  it('takes planted media first, within the limit, and then spreads the rest evenly', async () => {
+    const { host, everyone, location } = await lobby(2);
+    for (const phone of everyone) await upload(backend, phone, location, { planted: true });
+    for (const phone of everyone) await upload(backend, phone, location);
+    await call(host, 'startGame', location);
+    const rounds = Object.values(storedGame(backend, location).rounds ?? {});
+    expect(rounds).toHaveLength(2);
+    const plantedIds = new Set(
+      everyone.flatMap((phone) =>
+        Object.values(
+          (backend.database.read(location.databaseId, `photos/${location.gameId}/${phone.uid}`) ??
+            {}) as Record<string, { photoId: string; isPlanted: boolean }>,
+        )
+          .filter((record) => record.isPlanted)
+          .map((record) => record.photoId),
+      ),
+    );
+    for (const entry of rounds) expect(plantedIds.has(entry.photo?.photoId as string)).toBe(true);
+    expect(new Set(rounds.map((entry) => entry.correctPlayerId)).size).toBe(2);
+
+    // Six rounds from one planted and two random media each: every player owns two
+    const other = await lobby(6);
+    for (const phone of other.everyone) await upload(backend, phone, other.location, { planted: true });
+    for (const phone of other.everyone)
+      for (let i = 0; i < 3; i++) await upload(backend, phone, other.location);
+    await call(other.host, 'startGame', other.location);
+    const owners = Object.values(storedGame(backend, other.location).rounds ?? {}).map(
+      (entry) => entry.correctPlayerId,
+    );
+    for (const phone of other.everyone) expect(owners.filter((uid) => uid === phone.uid)).toHaveLength(2);
+  });
+});
+
+describe('the series', () => {
+  it('makes one next game per finished game, numbered on past 2, in the same bucket and settings', async () => {
+    const { everyone, location } = await gameInRound1();
+    for (let number = 1; number <= 3; number++) await playRound(backend, everyone, location, number);
+    const first = storedGame(backend, location);
+    let finished = location;
+    for (const numberInSeries of [2, 3]) {
+      const next = await call<GameLocation>(everyone[1], 'playAgain', { ...finished, username: 'Ben' });
+      expect(await call(everyone[2], 'playAgain', { ...finished, username: 'Cat' })).toEqual(next);
+      expect(storedGame(backend, next)).toMatchObject({
+        numberInSeries,
+        gameSeriesId: first.gameSeriesId,
+        storageBucketId: first.storageBucketId,
+        maxNumOfPhotosPerPlayer: first.maxNumOfPhotosPerPlayer,
+        mode: first.mode,
+      });
+      // Played through, so it can lead to the next one
+      for (const phone of everyone.slice(1)) await upload(backend, phone, next);
+      await call(everyone[1], 'startGame', next);
+      for (const phone of everyone.slice(1)) await set(phone, next, `players/${phone.uid}/isReady`, true);
+      await settle();
+      for (let number = 1; number <= Number(storedGame(backend, next).numOfRounds); number++)
+        await playRound(backend, everyone.slice(1), next, number);
+      expect(storedGame(backend, next).isCompleted).toBe(true);
+      finished = next;
+    }
+  });
+});
+
+describe('friends', () => {
+  it('are the accepted co-players of started games with a name, the latest meeting first', async () => {
+    const { host, guests, location } = await gameInRound1();
+    const [ben, cat] = guests;
+    // Dan asked to join and waited; Eve was turned away in another, started game
+    const dan = await player(backend, 'Dan');
+    await call(dan, 'joinGame', { gamePin: storedGame(backend, location).pin, username: 'Dan' });
+    await passTime(60_000);
+    const later = await createGame(host, { maxNumOfRounds: 1 });
+    const eve = await player(backend, 'Eve');
+    await admit(backend, host, later, [cat]);
+    await call(eve, 'joinGame', { gamePin: storedGame(backend, later).pin, username: 'Eve' });
+    await gameRef(host, later, `players/${eve.uid}/joinStatus`).set('rejected');
+    await upload(backend, host, later);
+    await call(host, 'startGame', later);
+    for (const phone of [host, cat]) await set(phone, later, `players/${phone.uid}/isReady`, true);
+    await settle();
+    expect(storedGame(backend, later).currentRound).toBe(1);
+    // A lobby never started makes nobody a friend
+    const lobbyOnly = await createGame(host);
+    await admit(backend, host, lobbyOnly, [await player(backend, 'Fay')]);
+
+    const friends = await call<Array<{ id: string; name: string; lastPlayedWithAt: number }>>(
+      host,
+      'fetchFriends',
+    );
+    expect(friends.map((friend) => friend.name)).toEqual(['Cat', 'Ben']);
+    expect(friends[0].lastPlayedWithAt).toBeGreaterThan(friends[1].lastPlayedWithAt);
+    expect((await call<Array<{ id: string }>>(cat, 'fetchFriends')).map((friend) => friend.id)).toEqual([
+      host.uid,
+      ben.uid,
+    ]);
   });
 });
