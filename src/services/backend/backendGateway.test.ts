@@ -558,8 +558,15 @@ describe('the game record', () => {
     const db = EXTRA_DB;
 
     // Round 12 is being played, and it shows the player's own medium (so it may hold it up again).
-    async function seedRounds() {
-      await seed({ currentRound: 12, rounds: { 12: { roundNumber: 12, correctPlayerId: player.uid } } });
+    // The scoreboard and the photo shown again come after the round's solution.
+    const afterSolution = new Set(['showScoreboard', 'showPhotoAgain']);
+    async function seedRounds(revealed = false) {
+      const round = {
+        roundNumber: 12,
+        correctPlayerId: player.uid,
+        ...(revealed ? { revealSolution: true } : {}),
+      };
+      await seed({ currentRound: 12, rounds: { 12: round } });
     }
 
     // [operation, who writes, the write, its path, the value stored there]
@@ -668,8 +675,8 @@ describe('the game record', () => {
       ],
     ];
 
-    it.each(table)('%s', async (_name, who, write, path, value) => {
-      await seedRounds();
+    it.each(table)('%s', async (name, who, write, path, value) => {
+      await seedRounds(afterSolution.has(name));
       // The host decides on a pending player; everything else is the player's own write.
       if (who === 'host')
         await backend.admin
@@ -801,7 +808,8 @@ describe('the game record', () => {
 
   describe('uploadPhoto', () => {
     beforeEach(async () => {
-      await seed({ storageBucketId: EXTRA_BUCKET });
+      // A mixed game takes photos and videos alike.
+      await seed({ storageBucketId: EXTRA_BUCKET, mode: 'mixed' });
     });
 
     it('stores the file in the game’s bucket, then its record under the new key with the download address', async () => {
