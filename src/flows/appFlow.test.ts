@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLocalBackend, type LocalBackend } from '../../backend';
-import { resetBuildSettings, setBuildSettings } from '../buildSettings';
+import { describe, expect, it, vi } from 'vitest';
+import { setBuildSettings } from '../buildSettings';
 import {
   backgroundDidLoad,
   cancelAssetPool,
@@ -28,42 +27,15 @@ import {
   showAssetSourceSelection,
   splashScreenDidHide,
 } from '../state/session';
-import { advance, closePhones, rehydrated, startPhone, useFakeClock, type TestPhone } from './testPhone';
+import { advance, createFlowTestBench, type TestPhone } from './testPhone';
 import {
   ACCOUNT_DELETION_ALERT,
   GOOGLE_PHOTOS_CONNECT_FAILED_ALERT,
   SCREENSHOT_DEBOUNCE_MS,
 } from './appFlow';
-import type { MemoryPlatformOptions } from '../platform';
 import { encodeStubMedia } from '../platform/stubMedia';
 
-let backend: LocalBackend;
-
-beforeAll(async () => {
-  backend = await createLocalBackend({ seed: 3 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(() => useFakeClock());
-
-afterEach(() => {
-  closePhones();
-  resetBuildSettings();
-  vi.useRealTimers();
-});
-
-/** A phone past the Navigator's first mount and its first background picture, signed in. */
-async function bootedPhone(options: MemoryPlatformOptions = {}): Promise<TestPhone> {
-  const phone = startPhone(backend, options);
-  await rehydrated(phone);
-  phone.dispatch(appDidMount());
-  phone.dispatch(backgroundDidLoad());
-  await advance(100);
-  return phone;
-}
+const bench = createFlowTestBench(3);
 
 const eventNames = (phone: TestPhone) =>
   phone.platform.productAnalytics.callsOf('logEvent').map(([name]) => name as string);
@@ -72,8 +44,7 @@ const alertTitles = (phone: TestPhone) => phone.platform.alert.shown.map((alert)
 
 describe('start-up', () => {
   it('runs the first-mount steps once, in order, and signs the player in', async () => {
-    const phone = startPhone(backend);
-    await rehydrated(phone);
+    const phone = await bench.startPhone();
     // The splash screen is kept up from the flow's start, before any mount.
     expect(phone.platform.splashScreen.callsOf('preventAutoHide')).toHaveLength(1);
     expect(phone.platform.splashScreen.callsOf('hide')).toHaveLength(0);
@@ -118,12 +89,11 @@ describe('start-up', () => {
 
   it('reports a user kept from an earlier run before the sign-in answers', async () => {
     let secret: string | null = null;
-    const earlier = backend.connect({ onSessionChange: (next) => (secret = next) });
+    const earlier = bench.backend.connect({ onSessionChange: (next) => (secret = next) });
     const { user } = await earlier.auth.signInAnonymously();
 
-    const phone = startPhone(backend, {}, { sessionSecret: secret });
+    const phone = await bench.startPhone({}, { sessionSecret: secret });
     phone.port.controls.setSignInFault({ delayMs: 60_000 });
-    await rehydrated(phone);
     phone.dispatch(appDidMount());
     await advance(100);
     expect(selectPlayerId(phone.state())).toBe(user.uid);
@@ -131,9 +101,8 @@ describe('start-up', () => {
   });
 
   it('records a sign-in that times out, and takes the user up when it completes later', async () => {
-    const phone = startPhone(backend);
+    const phone = await bench.startPhone();
     phone.port.controls.setSignInFault({ delayMs: 15_000 });
-    await rehydrated(phone);
     phone.dispatch(appDidMount());
     await advance(10_000);
     expect(phone.errors()).toEqual(['signIn']);
@@ -145,9 +114,8 @@ describe('start-up', () => {
   });
 
   it('gives one player for the start-up sign-in and a join that signs in beside it', async () => {
-    const phone = startPhone(backend);
+    const phone = await bench.startPhone();
     phone.port.controls.setSignInFault({ delayMs: 500 });
-    await rehydrated(phone);
     phone.dispatch(appDidMount());
     await advance(10);
     const second = phone.app.services.backendGateway.signIn();
@@ -159,9 +127,8 @@ describe('start-up', () => {
   });
 
   it('takes the splash screen as hidden when hiding it fails', async () => {
-    const phone = startPhone(backend);
+    const phone = await bench.startPhone();
     phone.platform.splashScreen.failOn('hide');
-    await rehydrated(phone);
     phone.dispatch(appDidMount());
     phone.dispatch(backgroundDidLoad());
     await advance(100);
@@ -172,7 +139,7 @@ describe('start-up', () => {
 
 describe('the screenshot detector', () => {
   it('waits for media access, then turns a burst of screenshots into one action after the last', async () => {
-    const phone = await bootedPhone();
+    const phone = await bench.bootPhone();
     phone.platform.screenshot.take();
     await advance(1000);
     expect(phone.platform.screenshot.listenerCount).toBe(0);
@@ -203,7 +170,7 @@ describe('the review prompt', () => {
   ])(
     'after $gamesPlayed games with the setting $every (available: $available): asked $asked',
     async ({ gamesPlayed, every, available, asked }) => {
-      const phone = await bootedPhone({ storeReviewAvailable: available });
+      const phone = await bench.bootPhone({ storeReviewAvailable: available });
       phone.dispatch(setConfig({ minNumOfGamesPlayedBeforeRequestingReview: every ?? null }));
       for (let i = 0; i < gamesPlayed; i++) phone.dispatch(incrementNumOfGamesPlayed());
       phone.dispatch(considerRequestingReview());
@@ -217,7 +184,7 @@ describe('the review prompt', () => {
 describe('the help centre', () => {
   it('starts the bug reporter once with the build token, logs the player id and opens the report kind', async () => {
     setBuildSettings({ isDevelopment: false, bugReporterAppToken: 'a'.repeat(32) });
-    const phone = await bootedPhone();
+    const phone = await bench.bootPhone();
     phone.dispatch(showHelpCenter('bug'));
     phone.dispatch(showHelpCenter('question'));
     await advance();
@@ -230,7 +197,7 @@ describe('the help centre', () => {
 
   it('opens no reporting screen in a test lab', async () => {
     setBuildSettings({ isTestLab: true });
-    const phone = await bootedPhone();
+    const phone = await bench.bootPhone();
     phone.dispatch(showHelpCenter('feedback'));
     await advance();
     expect(phone.platform.bugReporter.callsOf('logInfo')).toHaveLength(1);
@@ -246,7 +213,7 @@ describe('onboarding', () => {
   } as const;
 
   async function onboardingPhone(os: 'ios' | 'android', answer: keyof typeof ANSWERS): Promise<TestPhone> {
-    const phone = await bootedPhone({
+    const phone = await bench.bootPhone({
       os,
       mediaPermission: { answer: ANSWERS[answer] },
       photos: { items: [{ id: 'p1', type: 'photo' }] },
@@ -324,7 +291,7 @@ describe('onboarding', () => {
 
   it('ends when the player closes the first pool, without the photo source step', async () => {
     const items = Array.from({ length: 12 }, (_, i) => ({ id: `p${i}`, type: 'photo' as const }));
-    const phone = await bootedPhone({ os: 'android', photos: { items } });
+    const phone = await bench.bootPhone({ os: 'android', photos: { items } });
     const { addLibraryItems } = await import('../platform/contentResolver/libraryItems');
     await addLibraryItems(
       phone.platform,
@@ -343,7 +310,7 @@ describe('onboarding', () => {
 
   it('saves the demo photos into the library of a test-lab phone', async () => {
     setBuildSettings({ isTestLab: true, testLabDemoPhotoUrl: 'https://demo.example/demo.jpg' });
-    const phone = await bootedPhone({
+    const phone = await bench.bootPhone({
       photos: { items: [{ id: 'p1', type: 'photo' }] },
       fileSystem: {
         fetch: async () =>
@@ -391,7 +358,7 @@ describe('onboarding', () => {
 
 describe('signing out and deleting the account', () => {
   async function onboardedPhone(): Promise<TestPhone> {
-    const phone = await bootedPhone({ photos: { items: [{ id: 'p1', type: 'photo' }] } });
+    const phone = await bench.bootPhone({ photos: { items: [{ id: 'p1', type: 'photo' }] } });
     phone.dispatch(continueFromWelcomeScreen());
     await advance(1000);
     expect(selectCurrentScreen(phone.state()).screenId).toBe(ScreenId.HOME_SCREEN);
@@ -413,11 +380,11 @@ describe('signing out and deleting the account', () => {
   it('deletes the account: the request, the sign-out, then the alert, and a second request meanwhile is dropped', async () => {
     const phone = await onboardedPhone();
     const uid = selectPlayerId(phone.state());
-    backend.setCallableFault('requestAccountDeletion', { delayMs: 300 });
+    bench.backend.setCallableFault('requestAccountDeletion', { delayMs: 300 });
     phone.dispatch(deleteAccount());
     phone.dispatch(deleteAccount());
     await advance(1000);
-    backend.setCallableFault('requestAccountDeletion', null);
+    bench.backend.setCallableFault('requestAccountDeletion', null);
 
     expect(alertTitles(phone)).toEqual([ACCOUNT_DELETION_ALERT]);
     expect(phone.port.auth.currentUser).toBeNull();
@@ -430,7 +397,7 @@ describe('signing out and deleting the account', () => {
   it.each([
     {
       failing: 'the deletion request',
-      fault: () => backend.setCallableFault('requestAccountDeletion', { failWith: 'internal' }),
+      fault: () => bench.backend.setCallableFault('requestAccountDeletion', { failWith: 'internal' }),
     },
     {
       failing: 'the sign-out after it',
@@ -444,7 +411,7 @@ describe('signing out and deleting the account', () => {
     fault(phone);
     phone.dispatch(deleteAccount());
     await advance(1000);
-    backend.setCallableFault('requestAccountDeletion', null);
+    bench.backend.setCallableFault('requestAccountDeletion', null);
     expect(alertTitles(phone)).toEqual([]);
     expect(selectPlayerId(phone.state())).toBe(phone.port.auth.currentUser?.uid);
     expect(phone.errors()).toEqual(['deleteAccount']);

@@ -1,42 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLocalBackend, type LocalBackend } from '../../backend';
-import { __forTests, resetBuildSettings, setBuildSettings } from '../buildSettings';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { __forTests, setBuildSettings } from '../buildSettings';
 import { homeScreenDidMount, joinGame } from '../state/actions';
 import { appDidMount, setHomeMenu, setUsernameInputValue } from '../state/session';
 import type { MemoryPlatformOptions } from '../platform';
 import { INITIAL_LINK_GAP_MS } from './linksFlow';
-import { advance, closePhones, rehydrated, startPhone, useFakeClock, type TestPhone } from './testPhone';
+import { advance, createFlowTestBench, type TestPhone } from './testPhone';
 
 const SITE = 'https://www.photowhirlo.com';
 
-let backend: LocalBackend;
-
-beforeAll(async () => {
-  backend = await createLocalBackend({ seed: 5 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
+const bench = createFlowTestBench(5);
 
 beforeEach(() => {
-  useFakeClock();
   setBuildSettings({ appLinkOrigins: [SITE, 'http://127.0.0.1:5173'] });
 });
 
 afterEach(() => {
-  closePhones();
-  resetBuildSettings();
   vi.unstubAllGlobals();
-  vi.useRealTimers();
 });
 
 async function homePhone(name: string, options: MemoryPlatformOptions = {}): Promise<TestPhone> {
-  const phone = startPhone(backend, options);
-  await rehydrated(phone);
-  phone.dispatch(appDidMount());
-  // After the sign-in: a new installation's first auth report is "signed out", which resets the fields.
-  await advance(100);
+  const phone = await bench.bootPhone(options);
   phone.dispatch(setUsernameInputValue(name));
   phone.dispatch(homeScreenDidMount());
   await advance();
@@ -132,8 +115,7 @@ describe('a game link', () => {
 
 describe('link listening', () => {
   it('handles the launch link only once Home has shown, and misses links during the gap after it', async () => {
-    const phone = startPhone(backend, { linking: { initialURL: `${SITE}/?gamePin=1111` } });
-    await rehydrated(phone);
+    const phone = await bench.startPhone({ linking: { initialURL: `${SITE}/?gamePin=1111` } });
     phone.dispatch(appDidMount());
     await advance(100);
     phone.dispatch(setUsernameInputValue('Mina'));

@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLocalBackend, type LocalBackend } from '../../backend';
-import { resetBuildSettings, setBuildSettings } from '../buildSettings';
+import { describe, expect, it } from 'vitest';
+import { setBuildSettings } from '../buildSettings';
 import type { MemoryPlatformOptions } from '../platform';
 import {
-  backgroundDidLoad,
   enterSoloWhirlo,
   leaveSoloWhirlo,
   saveSoloWhirloPhoto,
@@ -14,32 +12,16 @@ import { setConsentedToPrivacyPolicyAt, setConsentedToTermsOfUseAt } from '../st
 import { getMediaCacheDirectory, ScreenId } from '../state/constants';
 import { setGameId } from '../state/games';
 import { selectCurrentScreen } from '../state/screen';
-import { appDidMount, selectPlayMode, setPlayMode } from '../state/session';
+import { selectPlayMode, setPlayMode } from '../state/session';
 import {
   selectSoloWhirloPhotoIsSaved,
   setSoloWhirloIsLoading,
   setSoloWhirloPhoto,
 } from '../state/soloWhirlo';
 import { SAVED_PHOTO_ALERT_MESSAGE, SAVED_PHOTO_ALERT_TITLE } from './soloFlow';
-import { advance, closePhones, rehydrated, startPhone, useFakeClock, type TestPhone } from './testPhone';
+import { advance, createFlowTestBench, type TestPhone } from './testPhone';
 
-let backend: LocalBackend;
-
-beforeAll(async () => {
-  backend = await createLocalBackend({ seed: 11 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(() => useFakeClock());
-
-afterEach(() => {
-  closePhones();
-  resetBuildSettings();
-  vi.useRealTimers();
-});
+const bench = createFlowTestBench(11);
 
 const LIBRARY = [
   { id: 'p1', type: 'photo' as const },
@@ -48,11 +30,7 @@ const LIBRARY = [
 ];
 
 async function soloPhone(options: MemoryPlatformOptions = {}): Promise<TestPhone> {
-  const phone = startPhone(backend, { photos: { items: LIBRARY }, ...options });
-  await rehydrated(phone);
-  phone.dispatch(appDidMount());
-  phone.dispatch(backgroundDidLoad());
-  await advance(100);
+  const phone = await bench.bootPhone({ photos: { items: LIBRARY }, ...options });
   phone.dispatch(setConsentedToTermsOfUseAt(Date.now()));
   phone.dispatch(setConsentedToPrivacyPolicyAt(Date.now()));
   return phone;

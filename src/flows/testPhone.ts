@@ -1,12 +1,20 @@
-// Test support for the app's flows: one phone as a whole app (`createApp`) on a memory platform
-// and the in-process backend, with every feature flow running and each dispatched action logged.
+// Test support for the app's flows: phones as whole apps (`createApp`) on memory platforms and one
+// in-process backend, with every feature flow running and each dispatched action logged, on a
+// fake clock (promise jobs and I/O stay real).
 import type { Action } from '@reduxjs/toolkit';
 import { take } from 'redux-saga/effects';
-import { vi } from 'vitest';
-import type { ConnectOptions, LocalBackend, LocalPhonePort } from '../../backend';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import {
+  createLocalBackend,
+  type ConnectOptions,
+  type LocalBackend,
+  type LocalPhonePort,
+} from '../../backend';
 import { createApp, type App } from '../app';
+import { resetBuildSettings } from '../buildSettings';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform';
-import { storeDidRehydrate } from '../state/session';
+import { backgroundDidLoad } from '../state/actions';
+import { appDidMount, storeDidRehydrate } from '../state/session';
 import { featureWatchers } from './rootFlow';
 
 export interface TestPhone {
@@ -23,17 +31,31 @@ export interface TestPhone {
   errors(): string[];
 }
 
-const phones: TestPhone[] = [];
-
-/** The timers the tests fake; promise jobs and I/O stay real. */
-export function useFakeClock(now = Date.UTC(2026, 5, 1, 12)): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now });
+export interface FlowTestBench {
+  /** The backend of the test file, up from before the first test. */
+  readonly backend: LocalBackend;
+  /** A phone that has read its persisted state back and has not mounted yet. */
+  startPhone(
+    options?: MemoryPlatformOptions,
+    connection?: Omit<ConnectOptions, 'fileSystem'>,
+  ): Promise<TestPhone>;
+  /**
+   * A phone past the Navigator's first mount and its first background picture, signed in (a new
+   * installation's first auth report, "signed out", has reset the fields by then).
+   */
+  bootPhone(options?: MemoryPlatformOptions): Promise<TestPhone>;
 }
 
-export function startPhone(
+/** Lets `ms` of fake time pass, with the promise jobs of each step run. */
+export async function advance(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+function phoneOn(
   backend: LocalBackend,
-  options: MemoryPlatformOptions = {},
-  connection: Omit<ConnectOptions, 'fileSystem'> = {},
+  options: MemoryPlatformOptions,
+  connection: Omit<ConnectOptions, 'fileSystem'>,
 ): TestPhone {
   const platform = createMemoryPlatform(options);
   const port = backend.connect({ ...connection, fileSystem: platform.fileSystem });
@@ -51,7 +73,7 @@ export function startPhone(
       },
     ],
   });
-  const phone: TestPhone = {
+  return {
     app,
     platform,
     port,
@@ -62,22 +84,49 @@ export function startPhone(
     // Reports are named "step:code"; the step is what tests compare.
     errors: () => platform.crashReporter.callsOf('recordError').map(([, name]) => String(name).split(':')[0]),
   };
-  phones.push(phone);
-  return phone;
 }
 
-/** Lets `ms` of fake time pass, with the promise jobs of each step run. */
-export async function advance(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+/** Registers the file's hooks: one backend for the file, a fake clock and fresh settings per test. */
+export function createFlowTestBench(seed: number): FlowTestBench {
+  let backend: LocalBackend | undefined;
+  const phones: TestPhone[] = [];
 
-/** Waits until the phone has read its persisted state back. */
-export async function rehydrated(phone: TestPhone): Promise<void> {
-  for (let i = 0; i < 50 && !phone.types().includes(storeDidRehydrate.type); i++) await advance(10);
-}
+  beforeAll(async () => {
+    backend = await createLocalBackend({ seed });
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      now: Date.UTC(2026, 5, 1, 12),
+    });
+  });
+  afterEach(() => {
+    for (const phone of phones.splice(0)) phone.app.close();
+    resetBuildSettings();
+    vi.useRealTimers();
+  });
 
-/** Closes every phone started since the last call. */
-export function closePhones(): void {
-  for (const phone of phones.splice(0)) phone.app.close();
+  const bench: FlowTestBench = {
+    get backend() {
+      if (!backend) throw new Error('The backend starts before the first test');
+      return backend;
+    },
+    async startPhone(options = {}, connection = {}) {
+      const phone = phoneOn(bench.backend, options, connection);
+      phones.push(phone);
+      for (let i = 0; i < 50 && !phone.types().includes(storeDidRehydrate.type); i++) await advance(10);
+      return phone;
+    },
+    async bootPhone(options = {}) {
+      const phone = await bench.startPhone(options);
+      phone.dispatch(appDidMount());
+      phone.dispatch(backgroundDidLoad());
+      await advance(100);
+      return phone;
+    },
+  };
+  return bench;
 }
