@@ -388,6 +388,8 @@ describe('signing out and deleting the account', () => {
 
     expect(alertTitles(phone)).toEqual([ACCOUNT_DELETION_ALERT]);
     expect(phone.port.auth.currentUser).toBeNull();
+    // The Google account goes with it: a deleted player's library stays unreachable.
+    expect(phone.platform.googleSignIn.callsOf('signOut')).toHaveLength(1);
     expect(selectPlayerId(phone.state())).toBeNull();
     expect(selectCurrentScreen(phone.state()).screenId).toBe(ScreenId.WELCOME_SCREEN);
     expect(uid).toBeTruthy();
