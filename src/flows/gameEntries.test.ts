@@ -1,0 +1,86 @@
+// What each way into a game asks of the asset pool and of the backend, with the pool building
+// replaced by a recorder.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { completedGame, lobbyGame } from '../../test/fixtures/gameRecords';
+import { createGame, joinGameByInvitation, playAgain, playWithVideos, setPlayMode } from '../state';
+import { advance, closeGamePhones, startGamePhone } from './gameTesting';
+
+const pool = vi.hoisted(() => ({ calls: [] as unknown[][], order: [] as string[] }));
+
+vi.mock('./assetPoolFlow', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./assetPoolFlow')>()),
+  considerBuildingAssetPool: vi.fn(function* (...args: unknown[]) {
+    yield Promise.resolve();
+    pool.calls.push(args);
+    pool.order.push('pool');
+  }),
+}));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  pool.calls.length = 0;
+  pool.order.length = 0;
+});
+
+afterEach(() => {
+  closeGamePhones();
+  vi.useRealTimers();
+});
+
+describe('entering a game', () => {
+  it('a mixed game builds half its media of photos, then half of videos, with the preset’s filter', async () => {
+    const phone = startGamePhone();
+    phone.dispatch(setPlayMode('singleplayer'));
+    phone.dispatch(createGame({ mode: 'mixed', gameLengthConfigId: '10', filterConfigId: 'noScreenshots' }));
+    await advance();
+    const filter = [null, null, null, ['screenshot']];
+    expect(pool.calls).toEqual([
+      ['photo', 3, ...filter],
+      ['video', 3, ...filter],
+    ]);
+    expect(phone.gateway.createGame).toHaveBeenCalledWith(
+      expect.objectContaining({ mode: 'mixed', maxNumOfRounds: 10, maxNumOfPhotosPerPlayer: 5 }),
+    );
+    // Solo mode ends first, so the game's screens can show.
+    expect(phone.state().session.playMode).toBeNull();
+  });
+
+  it('playing again builds for the finished game’s mode and filter; playing with videos takes no filter', async () => {
+    for (const entry of [playAgain, playWithVideos]) {
+      const phone = startGamePhone();
+      // One medium each, and a filter.
+      phone.showGame('done', { ...completedGame(), excludedContentCategories: ['screenshot'] }, 'db-2');
+      phone.dispatch(entry({ gameId: 'done' }));
+      await advance();
+      const call = entry === playAgain ? phone.gateway.playAgain : phone.gateway.playWithVideos;
+      expect(call).toHaveBeenCalledWith({ databaseId: 'db-2', gameId: 'done', username: '' });
+    }
+    expect(pool.calls).toEqual([
+      ['photo', 1, null, null, null, ['screenshot']],
+      ['video', 1],
+    ]);
+  });
+
+  it('an invitation leaves the current game silently before building, without signing in', async () => {
+    const phone = startGamePhone();
+    phone.showGame('g', lobbyGame(), 'db-1');
+    phone.gateway.leaveGame.mockImplementation(async () => void pool.order.push('leave'));
+    phone.dispatch(
+      joinGameByInvitation({
+        invitationId: 'inv',
+        gameMode: 'video',
+        dateRange: null,
+        timeRange: null,
+        includedContentCategories: null,
+        excludedContentCategories: null,
+      }),
+    );
+    await advance();
+    expect(pool.order).toEqual(['leave', 'pool']);
+    expect(phone.gateway.leaveGame).toHaveBeenCalledWith({ databaseId: 'db-1', gameId: 'g' });
+    expect(pool.calls).toEqual([['video', 5, null, null, null, null]]);
+    expect(phone.gateway.signIn).not.toHaveBeenCalled();
+    expect(phone.gateway.joinGameByInvitation).toHaveBeenCalledWith({ invitationId: 'inv', username: '' });
+    expect(phone.state().games.gameId).toBeNull();
+  });
+});
