@@ -200,9 +200,8 @@ describe('the start-game time-out', () => {
 });
 
 describe('setGameId', () => {
-  it('keeps the current game’s listener and record, closes the old one before opening a new one, and starts afresh on a return', async () => {
-    const phone = startGamePhone();
-    const run = (gameId: string | null) =>
+  function runner(phone: GamePhone) {
+    return (gameId: string | null) =>
       runSaga(
         {
           dispatch: phone.app.store.dispatch,
@@ -213,6 +212,29 @@ describe('setGameId', () => {
         'db-1',
         gameId,
       ).toPromise();
+  }
+
+  it('hands on every value of a burst from the listener, in order', async () => {
+    const phone = startGamePhone();
+    let deliver: (record: GameRecord | null) => void = () => undefined;
+    // The listener may call back at once, while the flow is still attaching it.
+    phone.gateway.subscribeToGame.mockImplementation((_game: unknown, callback: typeof deliver) => {
+      deliver = callback;
+      callback({ ...lobbyGame(), numOfRounds: 1 });
+    });
+    await runner(phone)('g');
+    for (const numOfRounds of [2, 3]) deliver({ ...lobbyGame(), numOfRounds });
+    await advance();
+    const delivered = phone.actions
+      .filter((action) => action.type === updateGame.type)
+      .map((action) => (action as ReturnType<typeof updateGame>).payload.data?.numOfRounds);
+    expect(delivered).toEqual([1, 2, 3]);
+    expect(phone.state().games.gamesById.g).toMatchObject({ numOfRounds: 3 });
+  });
+
+  it('keeps the current game’s listener and record, closes the old one before opening a new one, and starts afresh on a return', async () => {
+    const phone = startGamePhone();
+    const run = runner(phone);
     const order: string[] = [];
     phone.gateway.subscribeToGame.mockImplementation(({ gameId }: { gameId: string }) =>
       order.push(`open ${gameId}`),

@@ -5,7 +5,7 @@
 // One value is read, stored and compared in one go (no wait between the before and after
 // readings), and every value the listener delivers is handled, in order: the channel buffers
 // without limit, since a dropped value could be the one that completes the game.
-import { buffers, eventChannel, type EventChannel } from 'redux-saga';
+import type { EventChannel } from 'redux-saga';
 import { call, delay, getContext, put, select, spawn, take } from 'redux-saga/effects';
 import type { Analytics } from '../analytics/analytics';
 import {
@@ -60,6 +60,7 @@ import type { GameRecord } from '../state/gameRecord';
 import { addUsedAssets, prepareAssets } from './uploads';
 import { considerShowingVideoAd } from './adsFlow';
 import { recordError } from './flowHelpers';
+import { listenerChannel } from './listenerChannel';
 
 type State = Parameters<typeof selectProgress>[0] & Parameters<typeof selectPlayerIsCreator>[0];
 
@@ -122,12 +123,12 @@ export function* subscribeToGame({
   channels.get(gameId)?.close();
   let channel: EventChannel<GameRecordValue>;
   try {
-    channel = eventChannel<GameRecordValue>((emit) => {
+    channel = listenerChannel<GameRecordValue>((emit) => {
       gateway.subscribeToGame({ databaseId: databaseId || undefined, gameId }, (data) =>
         emit({ databaseId, gameId, data }),
       );
       return () => gateway.unsubscribeToGame({ databaseId: databaseId || undefined, gameId });
-    }, buffers.expanding<GameRecordValue>(16));
+    });
   } catch (error) {
     yield call(recordError, 'subscribeToGame', error);
     return;
