@@ -215,6 +215,7 @@ describe('faults on the way', () => {
     await party.until('every upload in', () => (ana.select(selectProgress, undefined) ?? 0) >= 1);
     expect([...party.errors(ana), ...party.errors(bo)]).toContain('uploadAsset');
     await playToAwards(party, [ana, bo]);
+    await everyoneCanJoinAgain(party, [bo, ana]);
   });
 
   it('a listener the backend ends drops that phone home without a word, and it can join again', async () => {
