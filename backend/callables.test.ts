@@ -389,11 +389,17 @@ describe('fetchGameLink', () => {
     await expect(call(stranger, 'fetchGameLink', { ...location, channel: 'other' })).rejects.toMatchObject({
       code: 'permission-denied',
     });
+    // The web app served from the backend's own origin links to it
+    backend.game.setLinkOrigin(backend.url);
+    expect(await call(host, 'fetchGameLink', { ...location, channel: 'other' })).toBe(
+      `${backend.url}/join?gamePin=${storedGame(backend, location).pin}`,
+    );
+    expect(() => backend.game.setLinkOrigin('file:///app')).toThrow();
   });
 });
 
 describe("the backend's settings", () => {
-  it('give every new game its durations, chat and ad settings, which its next game keeps', async () => {
+  it('give every new game its durations, chat and ad settings, by which the backend judges it', async () => {
     await backend.close();
     const gameDefaults = {
       guessDuration: 8000,

@@ -72,6 +72,8 @@ interface Invitation {
 }
 
 export interface GameServer {
+  /** The app's web origin that game links start with from now on (the web build's own, say). */
+  setLinkOrigin(origin: string): void;
   setConfig(config: Record<string, unknown>): void;
   setSurveys(surveys: readonly unknown[]): void;
   setVideoTrimmer(trimmer: VideoTrimmer | null): void;
@@ -205,7 +207,7 @@ function filterOf(game: Record<string, Json>) {
 export function installGameServer(options: GameServerOptions): GameServer {
   const { functions, push, auth } = options;
   const settings: GameServerSettings = { ...options.settings };
-  const linkOrigin = appOrigin(settings.linkOrigin ?? DEFAULT_LINK_ORIGIN);
+  let linkOrigin = appOrigin(settings.linkOrigin ?? DEFAULT_LINK_ORIGIN);
   const logic = createGameLogic({
     database: options.database,
     databaseIds: options.databaseIds,
@@ -412,6 +414,9 @@ export function installGameServer(options: GameServerOptions): GameServer {
   });
 
   return {
+    setLinkOrigin(origin) {
+      linkOrigin = appOrigin(origin);
+    },
     setConfig(config) {
       settings.config = structuredClone(config);
     },
