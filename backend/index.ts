@@ -45,7 +45,10 @@ export interface LocalBackendOptions {
   seed?: number;
   /** Calls from an older app version are refused by the game logic. */
   minimumAppVersion?: string;
-  /** The game functions' settings: link origin, served configuration and surveys, video trimming. */
+  /**
+   * The game functions' settings: the link origin, the settings new games get, the location lookup
+   * and the local players' location, the served configuration and surveys, video trimming.
+   */
   game?: GameServerSettings;
   /** Callable functions to start with (in place of a game function of the same name). */
   functions?: Record<string, CallableHandler>;
