@@ -141,12 +141,16 @@ describe('a modified phone', () => {
       // Mal's phone goes away while holding it
       mal.port.controls.disconnect();
       const flag = recordValues(gameRef(honest[0], location, `rounds/${number}/showPhotoAgain`));
-      await passTime(DEFAULT_TIMES.scoreboardDuration);
+      // Let go after the round's scoreboard time, the longer one after the last round
+      const scoreboardTime =
+        number === numOfRounds ? DEFAULT_TIMES.finalScoreboardDuration : DEFAULT_TIMES.scoreboardDuration;
+      await passTime(scoreboardTime - 1);
+      expect(flag.values).toEqual([true]);
+      await passTime(1);
       expect(flag.values).toEqual([true, false]);
       held = true;
       // The honest scoreboards start their timers again on the release, then ask to go on
-      const isLast = number === numOfRounds;
-      await passTime(isLast ? DEFAULT_TIMES.finalScoreboardDuration : DEFAULT_TIMES.scoreboardDuration);
+      await passTime(scoreboardTime);
       await gameRef(honest[2], location, `rounds/${number}/readyToProceed`).set(1);
       await settle();
       // Mal is gone: the rest of the game is the honest phones'
