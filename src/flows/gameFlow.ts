@@ -23,6 +23,7 @@ import type { Task } from 'redux-saga';
 import type { Analytics } from '../analytics/analytics';
 import {
   CREATE_GAME,
+  GAME_MODE,
   CLOSE_GAME,
   JOIN_GAME,
   JOIN_GAME_BY_INVITATION,
@@ -376,7 +377,7 @@ export function* createGame({ payload }: { payload: CreateGamePayload }): Genera
   yield* endSoloMode();
   const { mode } = payload;
   yield* track({ joinedGameBy: 'createGame', joinedGameSeriesBy: 'createGame' }, CREATE_GAME, {
-    'Game Mode': mode === 'video' ? VIDEO_WHIRLO : PHOTO_WHIRLO,
+    [GAME_MODE]: mode === 'video' ? VIDEO_WHIRLO : PHOTO_WHIRLO,
     mode,
     gameLengthConfigId: payload.gameLengthConfigId ?? null,
     filterConfigId: payload.filterConfigId ?? null,
