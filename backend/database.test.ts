@@ -233,9 +233,9 @@ describe('instances and clocks', () => {
 });
 
 describe('list form', () => {
-  it('delivers integer-keyed maps as lists to phones that ask for it, maps to the others', async () => {
-    const listPhone = await signedInPhone(backend, { listForm: true });
-    const mapPhone = await signedInPhone(backend);
+  it('delivers integer-keyed maps as lists unless a phone asks for maps', async () => {
+    const listPhone = await signedInPhone(backend);
+    const mapPhone = await signedInPhone(backend, { listForm: false });
     await seedGame(backend, {
       gameId: 'g1',
       creatorId: listPhone.uid,
@@ -252,5 +252,93 @@ describe('list form', () => {
       1: { roundNumber: 1 },
       2: { roundNumber: 2 },
     });
+  });
+});
+
+describe("a phone's own writes", () => {
+  async function lobby() {
+    const host = await signedInPhone(backend, { clockSkewMs: 5000 });
+    const guest = await signedInPhone(backend);
+    await seedGame(backend, {
+      gameId: 'g1',
+      creatorId: host.uid,
+      players: [{ uid: guest.uid, joinStatus: 'accepted' }],
+    });
+    return { host, guest };
+  }
+
+  it('show at once with the estimated server time, then with the stored one; others see only that', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_700_000_000_000);
+    const { host, guest } = await lobby();
+    const mine = recordValues(host.port.database().ref('games/g1/messages'));
+    const theirs = recordValues(guest.port.database().ref('games/g1/messages'));
+    await settle();
+
+    let answered = false;
+    const sent = host.port
+      .database()
+      .ref('games/g1/messages')
+      .push({ playerId: host.uid, text: 'hi', sentAt: host.port.database().ServerValue.TIMESTAMP });
+    void Promise.resolve(sent).then(() => (answered = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    // Shown before the answer, stamped with the phone's estimate of the server clock
+    expect(answered).toBe(false);
+    expect(mine.values.map((value) => value && Object.values(value))).toEqual([
+      null,
+      [{ playerId: host.uid, text: 'hi', sentAt: 1_700_000_005_000 }],
+    ]);
+    await sent;
+    expect(mine.values.map((value) => value && Object.values(value))).toEqual([
+      null,
+      [{ playerId: host.uid, text: 'hi', sentAt: 1_700_000_005_000 }],
+      [{ playerId: host.uid, text: 'hi', sentAt: 1_700_000_000_000 }],
+    ]);
+    expect(theirs.values).toEqual([null, mine.values[2]]);
+  });
+
+  it('that the rules refuse show and are taken back, and the write fails as before', async () => {
+    const { guest } = await lobby();
+    const pin = recordValues(guest.port.database().ref('games/g1/pin'));
+    await settle();
+    await expect(guest.port.database().ref('games/g1/pin').set('0000')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await settle();
+    expect(pin.values).toEqual(['1234', '0000', '1234']);
+  });
+
+  it('invalid ones are refused before anything shows', async () => {
+    const { guest } = await lobby();
+    const record = recordValues(guest.port.database().ref('games/g1'));
+    await settle();
+    await expect(
+      guest.port.database().ref('games/g1').update({ players: null, 'players/x': 1 }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    await settle();
+    expect(record.values).toHaveLength(1);
+  });
+});
+
+describe('keys named like inherited properties', () => {
+  it('read as absent when missing, and "__proto__" is stored, listened to and read as a normal key', async () => {
+    const db = backend.admin.database();
+    const missing = ['constructor', 'toString', '__proto__', 'hasOwnProperty'].map((key) =>
+      recordValues(db.ref(`a/${key}`)),
+    );
+    const whole = recordValues(db.ref('a'));
+    await settle();
+    await db.ref('a').set(JSON.parse('{"__proto__": {"x": 1}, "b": 2}'));
+    await db.ref('a/__proto__/y').set(3);
+    await settle();
+
+    expect(missing.slice(0, 2).map((listener) => listener.values)).toEqual([[null], [null]]);
+    expect(missing[2].values).toEqual([null, { x: 1 }, { x: 1, y: 3 }]);
+    const stored = backend.database.read(backend.defaultDatabaseId, 'a') as object;
+    expect(Object.keys(stored)).toEqual(['__proto__', 'b']);
+    const last = whole.values.at(-1) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(last)).toBe(Object.prototype);
+    expect(Object.hasOwn(last, '__proto__') && last.__proto__).toEqual({ x: 1, y: 3 });
   });
 });

@@ -57,6 +57,11 @@ interface Listener {
   sink: ValueSink;
   node: PathNode;
   dependencies: PathNode[];
+  /**
+   * Set when its phone stops it: nothing queued for it is told any more. A cancelled listener
+   * still gets what was queued before its cancel, which comes after.
+   */
+  stopped: boolean;
 }
 
 interface Instance {
@@ -227,7 +232,7 @@ export function createDatabase(options: DatabaseOptions): Database {
       Object.freeze(changes);
       for (const listener of node.listeners) {
         deliveries.enqueue(() => {
-          if (isLive(target, listener)) listener.sink.changes(changes);
+          if (!listener.stopped) listener.sink.changes(changes);
         });
       }
     }
@@ -286,6 +291,7 @@ export function createDatabase(options: DatabaseOptions): Database {
         sink,
         node: nodeAt(target.index, segments),
         dependencies: [],
+        stopped: false,
       };
       listener.node.listeners.add(listener);
       const own = target.byCaller.get(caller) ?? new Set<Listener>();
@@ -297,9 +303,10 @@ export function createDatabase(options: DatabaseOptions): Database {
       }
       const value = getIn(target.root, segments);
       deliveries.enqueue(() => {
-        if (isLive(target, listener)) sink.value(value);
+        if (!listener.stopped) sink.value(value);
       });
       return () => {
+        listener.stopped = true;
         if (isLive(target, listener)) remove(target, listener);
       };
     },

@@ -105,7 +105,7 @@ function hasExactly(
   if (!isMap(value)) return false;
   const keys = Object.keys(value);
   return (
-    required.every((key) => key in value) &&
+    required.every((key) => Object.hasOwn(value, key)) &&
     keys.every((key) => required.includes(key) || optional.includes(key))
   );
 }

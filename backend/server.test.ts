@@ -131,9 +131,9 @@ describe('phones over the network', () => {
       { [guest.uid]: guessOf(guest), [host.uid]: guessOf(host) },
     ]);
     expect(record.values.map((value) => (value as { rounds: unknown[] }).rounds)).toEqual([
-      { 1: { roundNumber: 1, correctPlayerId: host.uid } },
-      { 1: { roundNumber: 1, correctPlayerId: host.uid, guesses: guesses.values[1] } },
-      { 1: { roundNumber: 1, correctPlayerId: host.uid, guesses: guesses.values[2] } },
+      [null, { roundNumber: 1, correctPlayerId: host.uid }],
+      [null, { roundNumber: 1, correctPlayerId: host.uid, guesses: guesses.values[1] }],
+      [null, { roundNumber: 1, correctPlayerId: host.uid, guesses: guesses.values[2] }],
     ]);
 
     // And a callable knows the caller from its sign-in, whatever the request says
@@ -260,7 +260,7 @@ describe('a dropped connection', () => {
     await db.ref(`games/g1/players/${guest.uid}/isReady`).set(true);
   });
 
-  it('fails writes and calls in flight with the platform errors; what is asked while down waits', async () => {
+  it('fails calls in flight with the platform error; a write in flight, and one asked while down, wait', async () => {
     const host = await phone();
     const guest = await phone();
     await seedLobby(host, [guest]);
@@ -277,14 +277,18 @@ describe('a dropped connection', () => {
     server.dropConnections(guest.uid);
     await expect(call).rejects.toMatchObject({ code: 'internal' });
 
-    // A write sent just before the phone's own connection drops
+    // A write sent just before the phone's own connection drops goes again once it is back
     await guest.port.connection.whenConnected();
     const ready = guest.port.database().ref(`games/g1/players/${guest.uid}/isReady`);
     const write = ready.set(true);
     guest.port.connection.dropConnection();
-    await expect(write).rejects.toMatchObject({ code: 'disconnected' });
+    await expect(write).resolves.toBeUndefined();
+    expect(
+      server.backend.database.read(server.backend.defaultDatabaseId, `games/g1/players/${guest.uid}/isReady`),
+    ).toBe(true);
 
     // While the phone is down, a write waits and then goes through as the same player
+    guest.port.connection.dropConnection();
     expect(guest.port.connection.isConnected).toBe(false);
     await guest.port.database().ref(`games/g1/players/${guest.uid}/isPhotoPlanter`).set(true);
     const stored = server.backend.admin.database().ref(`games/g1/players/${guest.uid}`);

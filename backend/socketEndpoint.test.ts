@@ -22,21 +22,47 @@ afterEach(async () => {
   await server.close();
 });
 
-/** A phone over a real WebSocket that keeps every frame the server sent it. */
+/**
+ * A phone over a real WebSocket that keeps every frame the server sent it; while `link.down`, its
+ * link can't reach the server.
+ */
 async function phone() {
   const received: ServerMessage[] = [];
-  const openSocket: OpenSocket = (address, events) =>
-    openNodeSocket(address, {
+  const link = { down: false };
+  const openSocket: OpenSocket = (address, events) => {
+    if (link.down) {
+      queueMicrotask(events.closed);
+      return { send: () => undefined, close: () => undefined };
+    }
+    return openNodeSocket(address, {
       message(data) {
         received.push(...[JSON.parse(data as string) as ServerMessage | ServerMessage[]].flat());
         events.message(data);
       },
       closed: events.closed,
     });
-  const port = createNetworkFirebaseClient({ url: server.url, openSocket, listForm: false });
+  };
+  const port = createNetworkFirebaseClient({
+    url: server.url,
+    openSocket,
+    listForm: false,
+    reconnectDelayMs: 5,
+    maxReconnectDelayMs: 20,
+  });
   opened.push(port);
   const { user } = await port.auth.signInAnonymously();
-  return { port, uid: user.uid, received };
+  return { port, uid: user.uid, received, link };
+}
+
+/** Whether a promise has settled by now, without waiting for it. */
+async function settledYet(promise: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return settled;
 }
 
 /** Every value a listener gets, and a wait for the values that have to come. */
@@ -184,5 +210,101 @@ describe('many writers and listeners over the network', () => {
       expect(listener.values.map((value) => JSON.stringify(value))).toEqual(committed[i]);
     });
     expect(committed[0].length).toBeGreaterThan(180);
+  });
+});
+
+describe('a phone whose link drops in the middle of a game', () => {
+  it('keeps what it writes while down, sends it in order once back, and the game goes on', async () => {
+    // Given a host and a guest in round 1, each listening to the record
+    const host = await phone();
+    const guest = await phone();
+    await seedGame(server.backend, {
+      gameId: 'g1',
+      creatorId: host.uid,
+      players: [{ uid: guest.uid, joinStatus: 'accepted' }],
+      extra: { currentRound: 1, rounds: { 1: { roundNumber: 1, correctPlayerId: host.uid } } },
+    });
+    const hostView = watch(host.port.database().ref('games/g1'));
+    const guestView = watch(guest.port.database().ref('games/g1'));
+    await guestView.until(() => guestView.values.length === 1 && hostView.values.length === 1);
+    const guest1 = `games/g1/rounds/1/guesses/${guest.uid}`;
+    const guess = { playerId: guest.uid, guessedPlayerId: host.uid, timeSpent: 4200 };
+    await host.port
+      .database()
+      .ref(`games/g1/rounds/1/guesses/${host.uid}`)
+      .set({ ...guess, playerId: host.uid });
+
+    // When the guest's link drops, and it guesses, chats and signals the time-out while down
+    guest.link.down = true;
+    guest.port.connection.dropConnection();
+    const db = guest.port.database();
+    const writes = [
+      db.ref(guest1).set(guess),
+      db
+        .ref('games/g1/messages')
+        .push({ playerId: guest.uid, text: 'sorry, tunnel', sentAt: { '.sv': 'timestamp' } }),
+      db.ref('games/g1/rounds/1/hasTimedOut').set(1),
+    ].map((write) => Promise.resolve(write));
+
+    // Then nothing is answered while it is down, and its own listener shows what it wrote
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(await Promise.all(writes.map(settledYet))).toEqual([false, false, false]);
+    await guestView.until(() => guestView.values.length >= 4);
+    const shown = guestView.values.at(-1) as {
+      rounds: Record<string, { guesses: object; hasTimedOut: number }>;
+    };
+    expect(shown.rounds[1].guesses).toMatchObject({ [guest.uid]: guess });
+    expect(shown.rounds[1].hasTimedOut).toBe(1);
+    expect(server.backend.database.read(server.backend.defaultDatabaseId, guest1)).toBeNull();
+
+    // When the link is back
+    guest.link.down = false;
+    await Promise.all(writes);
+
+    // Then the writes were stored in their order, and the backend revealed the round on the signal
+    const stored = server.backend.database.read(server.backend.defaultDatabaseId, 'games/g1') as {
+      rounds: Record<string, { guesses: Record<string, unknown>; revealSolution?: boolean }>;
+      messages: Record<string, { text: string }>;
+    };
+    expect(stored.rounds[1].guesses[guest.uid]).toMatchObject({ guessedPlayerId: host.uid });
+    expect(Object.values(stored.messages).map((message) => message.text)).toEqual(['sorry, tunnel']);
+    await hostView.until(() => (hostView.values.at(-1) as typeof stored).rounds[1].revealSolution === true);
+    await guestView.until(() => (guestView.values.at(-1) as typeof stored).rounds[1].revealSolution === true);
+    expect(guestView.cancels).toEqual([]);
+  });
+
+  it('stores a write sent again after a drop once, and drops what waits at a sign-out', async () => {
+    const host = await phone();
+    await seedGame(server.backend, { gameId: 'g1', creatorId: host.uid });
+    const db = host.port.database();
+    const seen = watch(db.ref('games/g1/messages'));
+    await seen.until(() => seen.values.length === 1);
+
+    // A message whose answer the drop cuts off goes again, and is stored once
+    const sent = db
+      .ref('games/g1/messages')
+      .push({ playerId: host.uid, text: 'once', sentAt: { '.sv': 'timestamp' } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    host.port.connection.dropConnection();
+    await sent;
+    const messages = server.backend.database.read(server.backend.defaultDatabaseId, 'games/g1/messages');
+    expect(Object.values(messages as object)).toEqual([expect.objectContaining({ text: 'once' })]);
+
+    // A write made while down is dropped by a sign-out: it fails and leaves the listener's value
+    host.link.down = true;
+    host.port.connection.dropConnection();
+    const dropped = db.ref('games/g1/pin').set('9999');
+    const pin = watch(db.ref('games/g1/pin'));
+    await pin.until(() => pin.values.length === 1);
+    expect(pin.values).toEqual(['9999']);
+    const signedOut = host.port.auth.signOut();
+    await expect(dropped).rejects.toMatchObject({ code: 'disconnected' });
+    host.link.down = false;
+    await signedOut;
+    // Back on the link, the listener hears the stored value, and then loses its reads with the sign-out
+    await pin.until(() => pin.values.length + pin.cancels.length === 3);
+    expect(pin.values).toEqual(['9999', '1234']);
+    expect(pin.cancels).toEqual(['permission-denied']);
+    expect(server.backend.database.read(server.backend.defaultDatabaseId, 'games/g1/pin')).toBe('1234');
   });
 });

@@ -41,6 +41,10 @@ export interface SocketEndpoint {
 
 /** Device tokens as the backend takes them ("uploadNotificationToken"). */
 const MAX_PUSH_TOKEN_LENGTH = 4096;
+/** The longest name a phone may give its write. */
+const MAX_WRITE_KEY_LENGTH = 100;
+/** How many of a user's latest stored writes are known by their names. */
+const REMEMBERED_WRITES = 256;
 
 /** Messages nested deeper than this are refused before anything reads them. */
 const MAX_MESSAGE_DEPTH = 64;
@@ -54,6 +58,11 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
   });
   const connections = new Map<WebSocket, PhoneConnection>();
   const tickets = new Map<string, PhoneConnection>();
+  /**
+   * The names of each user's latest stored writes. A phone sends a write again when its link
+   * dropped before the answer; one that was stored then is answered as stored, not stored twice.
+   */
+  const storedWrites = new Map<string, Set<string>>();
 
   function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
@@ -143,6 +152,18 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
       );
     }
 
+    function write(db: string, request: DatabaseWrite, key: string | undefined): void {
+      const uid = session.uid;
+      const known =
+        uid === null || key === undefined ? undefined : (storedWrites.get(uid) ?? new Set<string>());
+      if (key !== undefined && known?.has(key)) return;
+      session.write(db, request);
+      if (uid === null || key === undefined || !known) return;
+      known.add(key);
+      if (known.size > REMEMBERED_WRITES) known.delete(known.values().next().value as string);
+      storedWrites.set(uid, known);
+    }
+
     function handle(message: ClientMessage): void {
       switch (message.op) {
         case 'signIn':
@@ -152,7 +173,7 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
         case 'signOut':
           return answer(message.id, () => session.signOut());
         case 'write':
-          return answer(message.id, () => session.write(message.db, message.write));
+          return answer(message.id, () => write(message.db, message.write, message.key));
         case 'call':
           return answer(message.id, () => session.call(message.name, message.data));
         case 'downloadUrl':
@@ -270,13 +291,13 @@ function idOf(data: RawData, isBinary: boolean): { id?: number } {
   }
 }
 
-type Fields = Record<string, 'string' | 'nullable string' | 'any' | 'write'>;
+type Fields = Record<string, 'string' | 'nullable string' | 'optional key' | 'any' | 'write'>;
 
 const MESSAGE_FIELDS: Record<ClientMessage['op'], Fields> = {
   signIn: { secret: 'nullable string' },
   resume: { secret: 'string' },
   signOut: {},
-  write: { db: 'string', write: 'write' },
+  write: { db: 'string', write: 'write', key: 'optional key' },
   call: { name: 'string', data: 'any' },
   downloadUrl: { bucket: 'string', path: 'string' },
   listen: { db: 'string', path: 'string' },
@@ -316,7 +337,10 @@ function readMessage(data: RawData, isBinary: boolean): ClientMessage {
           ? typeof value === 'string'
           : kind === 'nullable string'
             ? value === null || typeof value === 'string'
-            : isWrite(value);
+            : kind === 'optional key'
+              ? value === undefined ||
+                (typeof value === 'string' && value.length > 0 && value.length <= MAX_WRITE_KEY_LENGTH)
+              : isWrite(value);
     if (!fits) throw invalid(`Field ${key} is missing or of the wrong type`);
   }
   return parsed as unknown as ClientMessage;

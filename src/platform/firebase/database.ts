@@ -14,6 +14,7 @@ import {
   type ThenableReference,
   type ValueCallback,
 } from './port';
+import { createDeliveryQueue } from './deliveryQueue';
 import type { DatabaseWrite, FirebaseTransport } from './transport';
 import { deepEqual, getIn, pathSegments, setIn, setOwn, storedWrites, type Json } from './tree';
 
@@ -56,7 +57,41 @@ export function createDatabaseClient(options: DatabaseClientOptions): DatabaseCl
   const { databaseId, transport } = options;
   const pending: PendingWrite[] = [];
   const registrations = new Set<Registration>();
-  const callbacks = createCallbackQueue();
+  // Callbacks run in the order their values were decided. What the link reports is told at once
+  // (the link never reports inside a caller's own call) unless callbacks still wait; what a write
+  // decides waits for a microtask, so that none runs inside `set` itself.
+  const callbacks = createDeliveryQueue();
+  let waitingCallbacks = 0;
+  let reporting = false;
+
+  function tell(job: () => void): void {
+    if (reporting && waitingCallbacks === 0) {
+      try {
+        job();
+      } catch (error) {
+        // A failing listener must not keep the link from what it reports next; its error still shows.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+      return;
+    }
+    waitingCallbacks++;
+    callbacks.enqueue(() => {
+      waitingCallbacks--;
+      job();
+    });
+  }
+
+  /** Runs what the link reports, so the callbacks it decides may be told at once. */
+  function reported(work: () => void): void {
+    reporting = true;
+    try {
+      work();
+    } finally {
+      reporting = false;
+    }
+  }
 
   function within(path: readonly string[], base: readonly string[]): boolean {
     if (path.length < base.length) return false;
@@ -70,16 +105,24 @@ export function createDatabaseClient(options: DatabaseClientOptions): DatabaseCl
     );
   }
 
-  function viewOf(registration: Registration): Json {
-    let view = registration.server ?? null;
+  /**
+   * The server's value with the pending writes over it; before the server's first report, only
+   * once a pending write sets the whole value (undefined until then).
+   */
+  function viewOf(registration: Registration): Json | undefined {
+    let view = registration.server;
     const at = registration.path;
     for (const write of pending) {
       for (const { path, value } of write.writes) {
-        if (within(path, at)) view = setIn(view, path, value, at.length);
-        else if (within(at, path)) view = getIn(value, at.slice(path.length));
+        if (within(at, path)) view = getIn(value, at.slice(path.length));
+        else if (view !== undefined && within(path, at)) view = setIn(view, path, value, at.length);
       }
     }
     return view;
+  }
+
+  function touchedByPending(registration: Registration): boolean {
+    return pending.some((entry) => touches(registration, entry));
   }
 
   /**
@@ -88,13 +131,13 @@ export function createDatabaseClient(options: DatabaseClientOptions): DatabaseCl
    * pending writes changed; else when it is not the same node (the server reports only changes).
    */
   function show(registration: Registration, when: 'always' | 'compare' | 'changed'): void {
-    if (registration.server === undefined) return;
     const view = viewOf(registration);
+    if (view === undefined) return;
     const shown = registration.shown;
     if (when !== 'always' && view === shown) return;
     if (when === 'compare' && shown !== undefined && deepEqual(view, shown)) return;
     registration.shown = view;
-    callbacks.enqueue(() => {
+    tell(() => {
       if (registration.active) registration.callback(snapshot(registration.path, view, options.listForm));
     });
   }
@@ -168,29 +211,34 @@ export function createDatabaseClient(options: DatabaseClientOptions): DatabaseCl
         };
         registrations.add(registration);
         const stopListening = transport.listen(databaseId, joined, {
-          value(value) {
-            if (!registrations.has(registration)) return;
-            registration.server = (value ?? null) as Json;
-            show(registration, 'always');
-          },
-          changes(changes) {
-            if (!registrations.has(registration)) return;
-            let value = registration.server ?? null;
-            for (const [at, changed] of changes) value = setIn(value, pathSegments(at), changed as Json);
-            registration.server = value;
-            show(registration, pending.some((entry) => touches(registration, entry)) ? 'compare' : 'changed');
-          },
-          cancel(error) {
-            if (!registrations.has(registration)) return;
-            // Values already queued still come first; nothing after the cancel.
-            registrations.delete(registration);
-            callbacks.enqueue(() => {
-              if (!registration.active) return;
-              registration.active = false;
-              cancelCallback?.(error);
-            });
-          },
+          value: (value) =>
+            reported(() => {
+              if (!registrations.has(registration)) return;
+              registration.server = (value ?? null) as Json;
+              show(registration, touchedByPending(registration) ? 'compare' : 'always');
+            }),
+          changes: (changes) =>
+            reported(() => {
+              if (!registrations.has(registration)) return;
+              let value = registration.server ?? null;
+              for (const [at, changed] of changes) value = setIn(value, pathSegments(at), changed as Json);
+              registration.server = value;
+              show(registration, touchedByPending(registration) ? 'compare' : 'changed');
+            }),
+          cancel: (error) =>
+            reported(() => {
+              if (!registrations.has(registration)) return;
+              // Values already told still come first; nothing after the cancel.
+              registrations.delete(registration);
+              tell(() => {
+                if (!registration.active) return;
+                registration.active = false;
+                cancelCallback?.(error);
+              });
+            }),
         });
+        // A pending write of the whole value shows before the server's first report.
+        show(registration, 'changed');
         return callback;
       },
       off(_event, callback?: ValueCallback) {
@@ -210,35 +258,6 @@ export function createDatabaseClient(options: DatabaseClientOptions): DatabaseCl
     ServerValue: { TIMESTAMP: SERVER_TIMESTAMP },
     close() {
       for (const registration of [...registrations]) registration.stop();
-    },
-  };
-}
-
-/** Callbacks in the order their values were decided, never inside the call that decided them. */
-function createCallbackQueue(): { enqueue(job: () => void): void } {
-  let jobs: Array<() => void> = [];
-  let scheduled = false;
-  function drain(): void {
-    for (let i = 0; i < jobs.length; i++) {
-      try {
-        jobs[i]();
-      } catch (error) {
-        // One failing listener must not keep the others from their values; its error still shows.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
-    jobs = [];
-    scheduled = false;
-  }
-  return {
-    enqueue(job) {
-      jobs.push(job);
-      if (!scheduled) {
-        scheduled = true;
-        queueMicrotask(drain);
-      }
     },
   };
 }
@@ -313,8 +332,8 @@ export function attempt<T>(work: () => Promise<T>): Promise<T> {
 
 /**
  * Maps whose keys are all integers become lists when the largest key is less than twice their
- * number, as Firebase's clients decide it ({1: x} is [null, x], {0: x, 2: y} is [x, null, y], {0: x,
- * 3: y} stays a map); holes read as null.
+ * number, as Firebase's clients decide it ({1: x} is [null, x], {0: x, 3: y} is [x, null, null, y],
+ * {0: x, 4: y} stays a map); holes read as null.
  */
 export function toListForm(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;

@@ -22,7 +22,8 @@ export type ClientRequest =
   | { op: 'signIn'; secret: string | null }
   | { op: 'resume'; secret: string }
   | { op: 'signOut' }
-  | { op: 'write'; db: string; write: DatabaseWrite }
+  /** `key`: the phone's own name for the write, the same when it is sent again after a drop. */
+  | { op: 'write'; db: string; write: DatabaseWrite; key?: string }
   | { op: 'call'; name: string; data: unknown }
   | { op: 'downloadUrl'; bucket: string; path: string };
 

@@ -4,9 +4,10 @@
 //
 // A dropped connection is opened again after a short, growing delay. The phone then presents its
 // session secret first, so it is the same player again, and starts every listener afresh, so each
-// one gets the current value again. Requests already sent when the connection dropped fail (their
-// outcome is unknown), each with the error its service reports for a lost connection; requests
-// made while there is no connection wait for the next one.
+// one gets the current value again. Database writes wait for the link: those made while there is
+// none, and those sent when it dropped, go in their order once the session is back. Other requests
+// already sent when the connection dropped fail (their outcome is unknown), each with the error its
+// service reports for a lost connection; those made while there is no connection wait for the next.
 import { ErrorWithCode } from '../../state/errors';
 import type { FirebaseError } from './port';
 import {
@@ -114,6 +115,9 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
   let secret: string | null = null;
   let connectedWaiters: Array<{ resolve(): void; reject(error: FirebaseError): void }> = [];
 
+  /** Names this link's writes, so that a write sent again after a drop is known for what it is. */
+  const writerId = randomId();
+  let nextWrite = 1;
   /** Sent, waiting for their answers. */
   const inFlight = new Map<number, Request>();
   /** Made while there was no connection, in order. */
@@ -155,11 +159,18 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
     connected = false;
     const sent = [...inFlight.values()];
     inFlight.clear();
+    const again: Request[] = [];
     for (const request of sent) {
-      request.reject(
-        new ErrorWithCode(LOST_CONNECTION_CODES[request.service], 'The connection to the backend was lost'),
-      );
+      // A write goes again on the next connection, ahead of what waits, as Firebase's client keeps
+      // a write until it is answered; its key lets the server answer one it stored without
+      // storing it twice.
+      if (request.service === 'database') again.push(request);
+      else
+        request.reject(
+          new ErrorWithCode(LOST_CONNECTION_CODES[request.service], 'The connection to the backend was lost'),
+        );
     }
+    waiting = [...again.sort((a, b) => a.id - b.id), ...waiting];
     if (closed) return;
     reconnectTimer = setTimeout(open, delay);
     delay = Math.min(delay * 2, maxDelay);
@@ -317,6 +328,12 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       return uid;
     },
     async signOut() {
+      // Writes still waiting for the link are dropped: sent later, they would act as nobody.
+      const dropped = waiting.filter((made) => made.service === 'database');
+      waiting = waiting.filter((made) => made.service !== 'database');
+      for (const made of dropped) {
+        made.reject(new ErrorWithCode(LOST_CONNECTION_CODES.database, 'The write was dropped at sign-out'));
+      }
       await request({ op: 'signOut' });
       secret = null;
     },
@@ -337,7 +354,7 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
     },
 
     async write(db, write) {
-      await request({ op: 'write', db, write });
+      await request({ op: 'write', db, write, key: `${writerId}:${nextWrite++}` });
     },
 
     call: (name, data) => request({ op: 'call', name, data }),
@@ -399,4 +416,10 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       connectedWaiters = [];
     },
   };
+}
+
+/** 16 random bytes as hex text. */
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
