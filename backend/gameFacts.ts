@@ -26,10 +26,13 @@ export const DEFAULT_DURATIONS = {
 
 export type DurationName = keyof typeof DEFAULT_DURATIONS;
 
-/** A duration of the game as its phones read it: the record's number, else the default. */
+/**
+ * A duration of the game: the record's, else the phones' default. The backend writes only positive
+ * ones; a record without one (or with another value) has the default.
+ */
 export function durationOf(game: Json, name: DurationName): number {
   const value = field(game, name);
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : DEFAULT_DURATIONS[name];
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : DEFAULT_DURATIONS[name];
 }
 
 /** The scoreboard time of a round: the longer final one after the last round. */
