@@ -2,8 +2,9 @@
 // only to change them.
 // - The emoji pictures are Noto Emoji's (Apache License 2.0), taken from the emoji-datasource-google
 //   package by each emoji's code points, never by name.
-// - The backgrounds, the logos and the two icons are drawn here, on a canvas in headless Chromium,
-//   with the rounded display font (Fredoka One, and Jua for Korean; both SIL Open Font License).
+// - The backgrounds, the logos, the icons and the share tiles are drawn here, on a canvas in
+//   headless Chromium, with the rounded display font (Fredoka One, and Jua for Korean; both SIL
+//   Open Font License).
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -148,6 +149,75 @@ const DRAWINGS: Drawing[] = [
       ctx.stroke();
     `,
   },
+  // The invite dialog's share tiles: the link and the dots sit at their own size in the dark
+  // tile, the two others cover it. The third is a neutral yellow tile with a lens, no maker's mark.
+  {
+    file: 'link.png',
+    width: 30,
+    height: 30,
+    type: 'image/png',
+    draw: `
+      ctx.strokeStyle = '#FFFFFF';
+      ctx.lineWidth = 3.5;
+      ctx.lineCap = 'round';
+      ctx.translate(15, 15);
+      ctx.rotate(-Math.PI / 4);
+      for (const x of [-6, 6]) {
+        ctx.beginPath();
+        ctx.roundRect(x - 7, -5, 14, 10, 5);
+        ctx.stroke();
+      }
+    `,
+  },
+  {
+    file: 'messages.png',
+    width: 165,
+    height: 165,
+    type: 'image/png',
+    draw: `
+      const fill = ctx.createLinearGradient(0, 0, 0, height);
+      fill.addColorStop(0, '#71D013');
+      fill.addColorStop(1, '#37950A');
+      ctx.fillStyle = fill;
+      ctx.fillRect(0, 0, width, height);
+      ctx.fillStyle = '#FFFFFF';
+      ctx.beginPath();
+      ctx.ellipse(82, 76, 52, 42, 0, 0, Math.PI * 2);
+      ctx.fill();
+      ctx.beginPath();
+      ctx.moveTo(48, 100); ctx.lineTo(36, 128); ctx.lineTo(72, 112);
+      ctx.fill();
+    `,
+  },
+  {
+    file: 'snapchat.png',
+    width: 165,
+    height: 165,
+    type: 'image/png',
+    draw: `
+      ctx.fillStyle = '#FFE14D';
+      ctx.fillRect(0, 0, width, height);
+      ctx.strokeStyle = '#FFFFFF';
+      ctx.lineWidth = 12;
+      ctx.beginPath();
+      ctx.arc(82, 82, 38, 0, Math.PI * 2);
+      ctx.stroke();
+    `,
+  },
+  {
+    file: 'dots.png',
+    width: 30,
+    height: 30,
+    type: 'image/png',
+    draw: `
+      ctx.fillStyle = '#FFFFFF';
+      for (const x of [5, 15, 25]) {
+        ctx.beginPath();
+        ctx.arc(x, 15, 3, 0, Math.PI * 2);
+        ctx.fill();
+      }
+    `,
+  },
   {
     file: 'logo-en.png',
     width: 900,
@@ -164,7 +234,7 @@ const DRAWINGS: Drawing[] = [
   },
 ];
 
-async function drawPictures(): Promise<void> {
+async function drawPictures(only: readonly string[]): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium is needed to draw the pictures (set CHROMIUM_PATH)');
   const fontFile = (path: string) => pathToFileURL(require.resolve(path)).href;
@@ -185,7 +255,7 @@ async function drawPictures(): Promise<void> {
     const tab = await browser.newPage();
     await tab.goto(pathToFileURL(page).href);
     await tab.evaluate(() => document.fonts.ready);
-    for (const drawing of DRAWINGS) {
+    for (const drawing of DRAWINGS.filter((entry) => only.length === 0 || only.includes(entry.file))) {
       const dataUrl = await tab.evaluate(async ({ width, height, type, draw, seed }) => {
         await document.fonts.load('100px "Title"', 'Photo Whirlo 포토 훨로');
         const canvas = document.createElement('canvas');
@@ -205,5 +275,7 @@ async function drawPictures(): Promise<void> {
   }
 }
 
-copyEmoji();
-await drawPictures();
+// Named files (`npm run images -- link.png`) redraw only those pictures and copy no emoji.
+const only = process.argv.slice(2);
+if (only.length === 0) copyEmoji();
+await drawPictures(only);

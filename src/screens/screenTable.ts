@@ -9,7 +9,9 @@
 //   screenTable[ScreenId.HOME_SCREEN] = Home;   // or an entry in the record below
 import type { ComponentType } from 'react';
 import type { ScreenTransitionProps } from '../components/transitions';
-import type { GameScreenProps, MediaType, ScreenId } from '../state';
+import { ScreenId, type GameScreenProps, type MediaType } from '../state';
+import { Chat } from './Chat';
+import { Lobby } from './Lobby';
 
 export type ScreenComponentProps = ScreenTransitionProps &
   Partial<GameScreenProps> & { mediaType?: MediaType };
@@ -20,7 +22,9 @@ export type ScreenComponent = ComponentType<any>;
 
 export type ScreenTable = Partial<Record<Exclude<ScreenId, ScreenId.BLANK_SCREEN>, ScreenComponent>>;
 
-export const screenTable: ScreenTable = {};
+export const screenTable: ScreenTable = {
+  [ScreenId.LOBBY_SCREEN]: Lobby,
+};
 
 /** What the chat overlay receives: the lobby's fade flags, whether to offer its text field, and the shown screen's props. */
 export interface ChatOverlayProps extends Partial<GameScreenProps> {
@@ -31,4 +35,4 @@ export interface ChatOverlayProps extends Partial<GameScreenProps> {
 }
 
 /** The chat overlay over the game screens, once it is built. */
-export const overlays: { Chat?: ComponentType<ChatOverlayProps> } = {};
+export const overlays: { Chat?: ComponentType<ChatOverlayProps> } = { Chat };
