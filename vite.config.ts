@@ -2,15 +2,22 @@ import { defineConfig } from 'vitest/config';
 
 // React Native libraries ship `.web.*` variants and untranspiled `module` entries;
 // these settings let the same source run in the browser and under Vitest.
+const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+
 export default defineConfig({
   resolve: {
     alias: { 'react-native': 'react-native-web' },
-    extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+    extensions,
     mainFields: ['module', 'browser', 'main'],
   },
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    // The screen toolkit's animations stop through `global`, which only Node has.
+    global: 'globalThis',
   },
+  // The development server's pre-bundling resolves on its own: without this it takes a library's
+  // phone files (its native component specs) in place of their browser variants.
+  optimizeDeps: { esbuildOptions: { resolveExtensions: extensions } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   test: {

@@ -35,15 +35,27 @@ function servePage(backend: BackendServer, middleware: Middleware): void {
   });
 }
 
-/** Builds the release web app into dist/web. */
-export async function buildWebApp(options: { logLevel?: 'info' | 'error' } = {}): Promise<void> {
-  await build({
-    root: WEB_ROOT,
-    configFile: join(PROJECT_ROOT, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: options.logLevel ?? 'info',
-    build: { outDir: WEB_BUILD, emptyOutDir: true },
-  });
+/** Builds a release page (the web app's by default) into a folder (dist/web by default). */
+export async function buildWebApp(
+  options: { root?: string; outDir?: string; logLevel?: 'info' | 'error' } = {},
+): Promise<void> {
+  // A release build whatever the calling process is: a test runner sets NODE_ENV to "test", under
+  // which the JSX would be compiled for development and the screen toolkit would swap its
+  // animations for instant ones.
+  const callersMode = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: options.root ?? WEB_ROOT,
+      configFile: join(PROJECT_ROOT, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: options.logLevel ?? 'info',
+      build: { outDir: options.outDir ?? WEB_BUILD, emptyOutDir: true },
+    });
+  } finally {
+    if (callersMode === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = callersMode;
+  }
 }
 
 function freePort(): Promise<number> {
@@ -71,6 +83,8 @@ export async function startWebServer(options: {
   dev?: boolean;
   /** Where the backend keeps its files; a temporary folder when absent. */
   storageRoot?: string;
+  /** The built page to serve; dist/web by default. */
+  webBuild?: string;
 }): Promise<WebServer> {
   const backend = await startBackendServer({
     host: '127.0.0.1',
@@ -90,7 +104,7 @@ export async function startWebServer(options: {
       });
       servePage(backend, vite.middlewares);
     } else {
-      servePage(backend, serveStatic(WEB_BUILD, { index: ['index.html'] }) as Middleware);
+      servePage(backend, serveStatic(options.webBuild ?? WEB_BUILD, { index: ['index.html'] }) as Middleware);
     }
   } catch (error) {
     await backend.close();
