@@ -56,6 +56,8 @@ async function everyoneCanJoinAgain(party: Party, phones: Phone[]): Promise<void
   await joinAndAdmit(party, host, guests, pin);
 }
 
+// The backend refuses nothing an honest phone writes. One refusal is left out here and reported
+// instead: an upload still under way when the host starts is refused once the lobby has closed.
 const onlyRefusals = (phone: Phone) =>
   party!.errorDetails(phone).filter((line) => /permission-denied/.test(line) && !/^uploadAsset/.test(line));
 
