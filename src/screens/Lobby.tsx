@@ -201,6 +201,7 @@ export const Lobby = addTransitions(function Lobby({
           {pairPlayers(inputs.players).map((line) => (
             <View
               key={line.map((player) => player.id).join(' ')}
+              testID="lobby-player-line"
               style={{ flexDirection: 'row', justifyContent: 'center', height: 40, flexShrink: 1 }}
             >
               {line.map((player) => (
