@@ -50,7 +50,8 @@ export async function buildWebApp(
       configFile: join(PROJECT_ROOT, 'vite.config.ts'),
       mode: 'production',
       logLevel: options.logLevel ?? 'info',
-      build: { outDir: options.outDir ?? WEB_BUILD, emptyOutDir: true },
+      // Pictures stay files of their own: inlined into the script they would weigh on every start.
+      build: { outDir: options.outDir ?? WEB_BUILD, emptyOutDir: true, assetsInlineLimit: 0 },
     });
   } finally {
     if (callersMode === undefined) delete process.env.NODE_ENV;

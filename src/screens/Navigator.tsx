@@ -100,7 +100,7 @@ export function Navigator({ screens = defaultScreenTable, overlays = defaultOver
   const Chat = overlays.Chat;
 
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View style={StyleSheet.absoluteFill} testID={`navigator-${shown.screenId}`}>
       <BackgroundContainer
         screenId={shown.screenId}
         photoUrl={backgroundPhotoUrl(state, soloWhirloPhotoUrl)}
