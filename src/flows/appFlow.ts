@@ -66,9 +66,9 @@ import { considerShowingSurvey } from './surveyFlow';
 /** A burst of screenshots closer together than this gives one screenshot action. */
 export const SCREENSHOT_DEBOUNCE_MS = 500;
 /** The pause before onboarding's permission requests, so the welcome screen can give way first. */
-export const ONBOARDING_PERMISSIONS_DELAY_MS = 400;
+const ONBOARDING_PERMISSIONS_DELAY_MS = 400;
 /** How many copies of the demo photo a test-lab run makes and saves. */
-export const TEST_LAB_DEMO_PHOTO_COUNT = 20;
+const TEST_LAB_DEMO_PHOTO_COUNT = 20;
 
 export const GOOGLE_PHOTOS_CONNECT_FAILED_ALERT = 'Failed to connect to Google Photos';
 export const ACCOUNT_DELETION_ALERT = 'Your account will be deleted shortly';
@@ -90,12 +90,12 @@ function* spawnOkAlert(title: string): Generator<unknown, void, unknown> {
 // ---- Help centre ----
 
 /** The help centre over the bug reporter: the reporter starts once, on the first use of either. */
-export interface HelpCenter {
+interface HelpCenter {
   setUserId(playerId: string | null): Promise<void>;
   show(reportType: ReportType): Promise<void>;
 }
 
-export function createHelpCenter(bugReporter: BugReporter): HelpCenter {
+function createHelpCenter(bugReporter: BugReporter): HelpCenter {
   let started: Promise<void> | undefined;
   const ready = () => (started ??= bugReporter.start(getBugReporterAppToken()));
   return {

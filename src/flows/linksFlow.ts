@@ -24,7 +24,7 @@ export const INITIAL_LINK_GAP_MS = 1000;
  */
 const KNOWN_QUERY_KEYS: readonly string[] = ['gamePin'];
 
-export interface ParsedLink {
+interface ParsedLink {
   /** The address without its query and fragment. */
   origin: string;
   /** Scheme, host and port alone: what is compared with the app's link origins. */
@@ -33,7 +33,7 @@ export interface ParsedLink {
   query: Record<string, string>;
 }
 
-export function parseLink(address: string): ParsedLink {
+function parseLink(address: string): ParsedLink {
   const url = new URL(address);
   const query: Record<string, string> = {};
   for (const [key, value] of url.searchParams) {

@@ -146,7 +146,7 @@ export function* leaveSoloWhirlo(): Generator<unknown, void, unknown> {
  * A game that becomes current (a link or an invitation accepted during solo mode) ends solo mode:
  * the solo screen outranks every game screen and would hide the game.
  */
-export function* leaveSoloWhirloForGame(
+function* leaveSoloWhirloForGame(
   action: PayloadAction<string | null | undefined>,
 ): Generator<unknown, void, unknown> {
   if (action.payload && (yield select(selectPlayMode)) === 'singleplayer') yield put(setPlayMode(null));

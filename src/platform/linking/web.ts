@@ -5,7 +5,7 @@
 import { ErrorWithCode } from '../../state/errors';
 import type { LinkingPort, UrlListener } from './port';
 
-export const LINKING_NOT_AVAILABLE = 'not-available';
+const LINKING_NOT_AVAILABLE = 'not-available';
 
 /** Only these schemes are handed on; a "javascript:" or "data:" address would run in the page. */
 const OPENABLE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:']);
