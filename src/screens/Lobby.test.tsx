@@ -17,7 +17,7 @@ import {
   type FriendRecord,
   type LobbyPlayer,
 } from '../state';
-import type { GameRecord } from '../state/gameRecord';
+import type { GameRecord, PlayerRecord } from '../state/gameRecord';
 import { Lobby } from './Lobby';
 import {
   getLobbyButtons,
@@ -53,16 +53,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A player entry of a fixture, to change before the record is handed over. */
+const playerOf = (game: GameRecord, id: string) => (game.players as Record<string, PlayerRecord>)[id];
+
 /** Every accepted player of the fixture with all four uploads in. */
 function loadedLobby(): GameRecord {
   const game = lobbyGame() as GameRecord;
   for (const id of ['ann', 'ben', 'cat']) {
-    Object.assign(game.players![id] as object, {
-      numOfRandomPhotosUploaded: 4,
-      numOfPlantedPhotosUploaded: 0,
-    });
+    Object.assign(playerOf(game, id), { numOfRandomPhotosUploaded: 4, numOfPlantedPhotosUploaded: 0 });
   }
-  Object.assign(game.players!.ben as object, { isPhotoPlanter: false });
+  playerOf(game, 'ben').isPhotoPlanter = false;
   return game;
 }
 
@@ -162,8 +162,7 @@ describe('the start button', () => {
     rendered?.close();
 
     const empty = lobbyGame() as GameRecord;
-    for (const id of ['ann', 'ben', 'cat'])
-      (empty.players![id] as { joinStatus: string }).joinStatus = 'pending';
+    for (const id of ['ann', 'ben', 'cat']) playerOf(empty, id).joinStatus = 'pending';
     renderLobby({ game: empty });
     expect(within(startButton()).getByText('0 %')).toBeTruthy();
     expect(fillWidth()).toBe('1%');
@@ -334,7 +333,7 @@ describe('the players', () => {
 
 describe('the join requests', () => {
   const pendingToAccepted = (game: GameRecord, id: string): GameRecord => {
-    (game.players![id] as { joinStatus: string }).joinStatus = 'accepted';
+    playerOf(game, id).joinStatus = 'accepted';
     return game;
   };
 
