@@ -43,8 +43,8 @@ export interface SocketEndpoint {
 const MAX_PUSH_TOKEN_LENGTH = 4096;
 /** The longest name a phone may give its write. */
 const MAX_WRITE_KEY_LENGTH = 100;
-/** How many of a user's latest stored writes are known by their names. */
-const REMEMBERED_WRITES = 256;
+/** How many of the latest stored writes are known by their names (a few MB at most). */
+const REMEMBERED_WRITES = 100_000;
 
 /** Messages nested deeper than this are refused before anything reads them. */
 const MAX_MESSAGE_DEPTH = 64;
@@ -59,10 +59,11 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
   const connections = new Map<WebSocket, PhoneConnection>();
   const tickets = new Map<string, PhoneConnection>();
   /**
-   * The names of each user's latest stored writes. A phone sends a write again when its link
-   * dropped before the answer; one that was stored then is answered as stored, not stored twice.
+   * The latest stored writes, by their writer's uid and the phone's name for them. A phone sends a
+   * write again when its link dropped before the answer; one that was stored then is answered as
+   * stored, not stored twice. Bounded for all users together, oldest first out.
    */
-  const storedWrites = new Map<string, Set<string>>();
+  const storedWrites = new Set<string>();
 
   function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
@@ -154,14 +155,13 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
 
     function write(db: string, request: DatabaseWrite, key: string | undefined): void {
       const uid = session.uid;
-      const known =
-        uid === null || key === undefined ? undefined : (storedWrites.get(uid) ?? new Set<string>());
-      if (key !== undefined && known?.has(key)) return;
+      const name = uid === null || key === undefined ? undefined : `${uid}/${key}`;
+      if (name !== undefined && storedWrites.has(name)) return;
       session.write(db, request);
-      if (uid === null || key === undefined || !known) return;
-      known.add(key);
-      if (known.size > REMEMBERED_WRITES) known.delete(known.values().next().value as string);
-      storedWrites.set(uid, known);
+      if (name === undefined) return;
+      storedWrites.add(name);
+      if (storedWrites.size > REMEMBERED_WRITES)
+        storedWrites.delete(storedWrites.values().next().value as string);
     }
 
     function handle(message: ClientMessage): void {
