@@ -107,6 +107,29 @@ function drawLogo(words: string[], family: string): string {
   `;
 }
 
+/** Round-capped white strokes through the given points (x, y, x, y, …), one path each. */
+function whiteLines(width: number, paths: number[][]): string {
+  const moves = paths
+    .map((points) =>
+      points
+        .map((value, index) =>
+          index % 2 === 0 ? `${index === 0 ? 'moveTo' : 'lineTo'}(${value}, ` : `${value});`,
+        )
+        .join('')
+        .replace(/(moveTo|lineTo)/g, 'ctx.$1'),
+    )
+    .join('\n');
+  return `
+    ctx.strokeStyle = '#FFFFFF';
+    ctx.lineWidth = ${width};
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.beginPath();
+    ${moves}
+    ctx.stroke();
+  `;
+}
+
 const DRAWINGS: Drawing[] = [
   ...BACKGROUND_PALETTES.map((palette, index): Drawing => ({
     file: `backgrounds/${index === 0 ? 'defaultBackground' : `background${index + 1}`}.jpg`,
@@ -122,32 +145,21 @@ const DRAWINGS: Drawing[] = [
     width: 75,
     height: 75,
     type: 'image/png',
-    draw: `
-      ctx.strokeStyle = '#FFFFFF';
-      ctx.lineWidth = 9;
-      ctx.lineCap = 'round';
-      ctx.beginPath();
-      ctx.moveTo(12, 12); ctx.lineTo(63, 63);
-      ctx.moveTo(63, 12); ctx.lineTo(12, 63);
-      ctx.stroke();
-    `,
+    draw: whiteLines(9, [
+      [12, 12, 63, 63],
+      [63, 12, 12, 63],
+    ]),
   },
   {
     file: 'share_small.png',
     width: 48,
     height: 48,
     type: 'image/png',
-    draw: `
-      ctx.strokeStyle = '#FFFFFF';
-      ctx.lineWidth = 5;
-      ctx.lineCap = 'round';
-      ctx.lineJoin = 'round';
-      ctx.beginPath();
-      ctx.moveTo(16, 20); ctx.lineTo(8, 20); ctx.lineTo(8, 44); ctx.lineTo(40, 44); ctx.lineTo(40, 20); ctx.lineTo(32, 20);
-      ctx.moveTo(24, 30); ctx.lineTo(24, 4);
-      ctx.moveTo(14, 13); ctx.lineTo(24, 4); ctx.lineTo(34, 13);
-      ctx.stroke();
-    `,
+    draw: whiteLines(5, [
+      [16, 20, 8, 20, 8, 44, 40, 44, 40, 20, 32, 20],
+      [24, 30, 24, 4],
+      [14, 13, 24, 4, 34, 13],
+    ]),
   },
   // The invite dialog's share tiles: the link and the dots sit at their own size in the dark
   // tile, the two others cover it. The third is a neutral yellow tile with a lens, no maker's mark.
