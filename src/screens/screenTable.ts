@@ -12,6 +12,8 @@ import type { ScreenTransitionProps } from '../components/transitions';
 import { ScreenId, type GameScreenProps, type MediaType } from '../state';
 import { Chat } from './Chat';
 import { Lobby } from './Lobby';
+import { SelectAssetSource } from './SelectAssetSource';
+import { Welcome } from './Welcome';
 
 export type ScreenComponentProps = ScreenTransitionProps &
   Partial<GameScreenProps> & { mediaType?: MediaType };
@@ -23,6 +25,8 @@ export type ScreenComponent = ComponentType<any>;
 export type ScreenTable = Partial<Record<Exclude<ScreenId, ScreenId.BLANK_SCREEN>, ScreenComponent>>;
 
 export const screenTable: ScreenTable = {
+  [ScreenId.WELCOME_SCREEN]: Welcome,
+  [ScreenId.ASSET_SOURCE_SELECTION_SCREEN]: SelectAssetSource,
   [ScreenId.LOBBY_SCREEN]: Lobby,
 };
 
