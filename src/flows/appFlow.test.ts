@@ -231,10 +231,12 @@ describe('onboarding', () => {
     { os: 'ios', answer: 'all', sourceScreen: false },
     { os: 'ios', answer: 'limited', sourceScreen: false },
     { os: 'android', answer: 'all', sourceScreen: true },
+    { os: 'android', answer: 'all', sourceScreen: false, config: { googlePhotosIsEnabled: false } },
   ] as const)(
-    'on $os with $answer access asks for every permission and ends on Home',
-    async ({ os, answer, sourceScreen }) => {
+    'on $os with $answer access asks for every permission and ends on Home (photo source screen: $sourceScreen)',
+    async ({ os, answer, sourceScreen, config }) => {
       const phone = await onboardingPhone(os, answer);
+      if (config) phone.dispatch(setConfig(config));
       expect(screenOf(phone)).toBe(ScreenId.WELCOME_SCREEN);
       phone.dispatch(continueFromWelcomeScreen());
       await advance(1000);
