@@ -11,11 +11,8 @@ import type { ComponentType } from 'react';
 import type { ScreenTransitionProps } from '../components/transitions';
 import { ScreenId, type GameScreenProps, type MediaType } from '../state';
 import { Chat } from './Chat';
-import { Awards } from './Awards';
 import { Loading } from './Loading';
 import { Lobby } from './Lobby';
-import { PhotoView } from './PhotoView';
-import { Scoreboard } from './Scoreboard';
 import { SelectAssetSource } from './SelectAssetSource';
 import { Welcome } from './Welcome';
 
@@ -33,9 +30,6 @@ export const screenTable: ScreenTable = {
   [ScreenId.ASSET_SOURCE_SELECTION_SCREEN]: SelectAssetSource,
   [ScreenId.LOBBY_SCREEN]: Lobby,
   [ScreenId.LOADING_SCREEN]: Loading,
-  [ScreenId.PHOTO_VIEW_SCREEN]: PhotoView,
-  [ScreenId.SCOREBOARD_SCREEN]: Scoreboard,
-  [ScreenId.AWARDS_SCREEN]: Awards,
 };
 
 /** What the chat overlay receives: the lobby's fade flags, whether to offer its text field, and the shown screen's props. */
