@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalBackend, type LocalBackend } from './index';
 import { recordValues, seedGame, settle, signedInPhone, type TestPhone } from './testing';
 
@@ -44,6 +44,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await backend.close();
 });
 
@@ -410,6 +411,21 @@ describe('photo records', () => {
 });
 
 describe('media shares', () => {
+  /** A medium of A stored now, and the writing of its record. */
+  async function storedMedium(key: string) {
+    await phones.A.files.writeFile('/documents/m.jpg', 'MEDIA');
+    const object = phones.A.port.storage(`gs://${gameBucket}`).ref(fill(`/photos/g1/$A/${key}.jpg`));
+    await object.putFile('/documents/m.jpg');
+    const url = await object.getDownloadURL();
+    const value = { photoId: key, url, mediaType: 'photo', duration: 0, playerId: '$A', isPlanted: false };
+    return {
+      record: () =>
+        phones.A.port
+          .database(databaseId)
+          .ref(fill(`photos/g1/$A/${key}`))
+          .set(fill(value)),
+    };
+  }
   async function uploadRecord(
     key: string,
     options: { planted?: boolean; mediaType?: string; bucket?: string; playerId?: string } = {},
@@ -485,6 +501,23 @@ describe('media shares', () => {
     await expect(uploadRecord('p1', { planted: true })).rejects.toMatchObject(refused);
     await write('A', 'update', `${g}/players/$A`, { isPhotoPlanter: true, isPlantingPhoto: false });
     await uploadRecord('p2', { planted: true });
+  });
+
+  it('take the record of a file stored before the start, within the share; refuse one stored after it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000 });
+    await admin('games/g1/maxNumOfPhotosPerPlayer', 1);
+    const stored = await storedMedium('r1');
+    const extra = await storedMedium('r2');
+    const over = await storedMedium('r3');
+    vi.setSystemTime(2_000_000);
+    await admin('games/g1/isOpen', false);
+    await admin('serverClock/g1/assignedAt', Date.now());
+    vi.setSystemTime(2_000_001);
+    const late = await storedMedium('r4');
+    await stored.record();
+    await extra.record();
+    await expect(over.record()).rejects.toMatchObject(refused);
+    await expect(late.record()).rejects.toMatchObject(refused);
   });
 
   it('refuse a planted medium in a bucket that is neither the default nor the game’s', async () => {

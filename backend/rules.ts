@@ -12,12 +12,13 @@
 import { ErrorWithCode } from '../src/state/errors';
 import { isAcceptedPlayer, mediaCounts } from './gameFacts';
 import { field, getIn, isMap, type Json, type JsonMap } from './jsonTree';
+import { SERVER_CLOCK } from './serverClock';
 
 /** What the rules need to know beyond the database. */
 export interface RulesEnvironment {
   defaultBucket: string;
   /** The storage object that a download address names, when it is one of ours with a valid token. */
-  findStorageObject(url: string): { bucket: string; path: string[] } | undefined;
+  findStorageObject(url: string): { bucket: string; path: string[]; writtenAt: number } | undefined;
 }
 
 /** What a rule sees of one node of a write. */
@@ -169,16 +170,23 @@ const withinShare: Check = (c) => {
 
 /**
  * Media are taken while the lobby is open. A planted medium may land later: its owner picks it in
- * the lobby and uploads it once picked, and the host may have started meanwhile.
+ * the lobby and uploads it once picked, and the host may have started meanwhile. So may the record
+ * of a medium whose file was stored before the start: the phone's upload was under way and lets it
+ * finish. What the rounds play was drawn at the start, so such a record changes no round.
  */
 const takesMedia: Check = (c) => {
   const current = game(c);
   if (field(current, 'isOpen') === true) return true;
-  return (
+  if (
     field(c.newData, 'isPlanted') === true &&
     field(current, 'isCompleted') !== true &&
     field(field(field(current, 'players'), c.uid), 'isPhotoPlanter') === true
-  );
+  )
+    return true;
+  const startedAt = getIn(c.root, [SERVER_CLOCK, c.params.gameId, 'assignedAt']);
+  const url = field(c.newData, 'url');
+  const object = typeof url === 'string' ? c.env.findStorageObject(url) : undefined;
+  return typeof startedAt === 'number' && object !== undefined && object.writtenAt <= startedAt;
 };
 
 /**

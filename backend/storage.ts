@@ -17,6 +17,8 @@ export interface StoredObject {
   size: number;
   contentType: string;
   token: string;
+  /** Server time at which the upload that stored the object arrived. */
+  writtenAt: number;
 }
 
 export interface StorageOptions {
@@ -95,6 +97,8 @@ export function createStorage(options: StorageOptions): Storage {
       const file = filePath(bucket, path);
       const key = keyOf(bucket, path);
       if (objects.has(key) || writing.has(key)) throw permissionDenied();
+      // The upload's arrival: what a phone sent before a moment was sent before it, however long the write.
+      const writtenAt = Date.now();
       writing.add(key);
       try {
         await mkdir(join(file, '..'), { recursive: true });
@@ -111,6 +115,7 @@ export function createStorage(options: StorageOptions): Storage {
         size: data.byteLength,
         contentType: mediaTypeOfName(path[path.length - 1]),
         token: randomUUID(),
+        writtenAt,
       };
       objects.set(key, object);
       return object;

@@ -56,10 +56,9 @@ async function everyoneCanJoinAgain(party: Party, phones: Phone[]): Promise<void
   await joinAndAdmit(party, host, guests, pin);
 }
 
-// The backend refuses nothing an honest phone writes. One refusal is left out here and reported
-// instead: an upload still under way when the host starts is refused once the lobby has closed.
+// The backend refuses nothing an honest phone writes, an upload still under way at the start included.
 const onlyRefusals = (phone: Phone) =>
-  party!.errorDetails(phone).filter((line) => /permission-denied/.test(line) && !/^uploadAsset/.test(line));
+  party!.errorDetails(phone).filter((line) => /permission-denied/.test(line));
 
 describe('a party of three, and a fourth who comes late', () => {
   it('plays from creation through the awards into the next game, with every way in and out on the way', async () => {
