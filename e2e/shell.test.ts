@@ -146,4 +146,26 @@ describe.skipIf(!chromiumPath)('the app shell in a browser', { timeout: 60_000 }
     expect(await tab.page.getByRole('alertdialog').count()).toBe(0);
     await tab.close();
   });
+
+  it('serves the real web app, which opens on its first screen as an iOS or an Android phone', async () => {
+    const appBuild = await mkdtemp(join(tmpdir(), 'photo-whirlo-app-'));
+    let appServer: WebServer | undefined;
+    try {
+      await buildWebApp({ outDir: appBuild, logLevel: 'error' });
+      appServer = await startWebServer({ webBuild: appBuild });
+      for (const query of ['', '?os=android']) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        await page.goto(`${appServer.url}/${query}`);
+        await page.waitForSelector('[data-testid="navigator-WELCOME_SCREEN"]', { state: 'attached' });
+        await context.close();
+        expect(errors).toEqual([]);
+      }
+    } finally {
+      await appServer?.close();
+      await rm(appBuild, { recursive: true, force: true });
+    }
+  });
 });

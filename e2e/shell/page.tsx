@@ -1,6 +1,7 @@
 // The browser build's app shell as a test page: one phone (the real platform, app and flows) on
-// the backend server named by `?backend=`, with a labelled stand-in for every screen that has no
-// component yet, so fades can be watched. The browser tests drive it through `window.shellPage`.
+// the backend server named by `?backend=`, with a labelled stand-in in place of every screen, so
+// the shell's fades can be watched whatever the screens draw. The browser tests drive it through
+// `window.shellPage`.
 import { Animated, AppRegistry, Text } from 'react-native';
 import { createApp } from '../../src/app';
 import { addTransitions, type TransitionedScreenProps } from '../../src/components/transitions';
@@ -13,7 +14,7 @@ import { ScreenId, setConsentedToTermsOfUseAt } from '../../src/state';
 import { registerFonts } from '../../web/fonts';
 
 for (const id of Object.values(ScreenId)) {
-  if (id === ScreenId.BLANK_SCREEN || screenTable[id as keyof ScreenTable]) continue;
+  if (id === ScreenId.BLANK_SCREEN) continue;
   screenTable[id as keyof ScreenTable] = addTransitions(function StandIn({
     transitions,
   }: TransitionedScreenProps) {
