@@ -53,6 +53,7 @@ import {
 } from '../state';
 import type { StateTree } from '../state/store';
 import { useDrawnChange, useDrawnInputs, useScreenTimers } from './drawnUpdates';
+import { IMMEDIATE_PRESS_IN } from './pressDelay';
 import {
   ANSWER_BUTTON_LOOKS,
   DEFAULT_REACTIONS,
@@ -169,8 +170,7 @@ export function AnswerButton({ name, state, transitions, disabled, onPressIn, te
           size="small"
           color={color}
           disabled={disabled}
-          // The guess time counts from the touch itself, without the browser form's press delay.
-          delayPressIn={0}
+          {...IMMEDIATE_PRESS_IN}
           onPressIn={onPressIn}
         />
       </View>
