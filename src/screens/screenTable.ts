@@ -11,6 +11,7 @@ import type { ComponentType } from 'react';
 import type { ScreenTransitionProps } from '../components/transitions';
 import { ScreenId, type GameScreenProps, type MediaType } from '../state';
 import { Chat } from './Chat';
+import { Home } from './Home';
 import { Loading } from './Loading';
 import { Lobby } from './Lobby';
 import { SelectAssetSource } from './SelectAssetSource';
@@ -28,6 +29,7 @@ export type ScreenTable = Partial<Record<Exclude<ScreenId, ScreenId.BLANK_SCREEN
 export const screenTable: ScreenTable = {
   [ScreenId.WELCOME_SCREEN]: Welcome,
   [ScreenId.ASSET_SOURCE_SELECTION_SCREEN]: SelectAssetSource,
+  [ScreenId.HOME_SCREEN]: Home,
   [ScreenId.LOBBY_SCREEN]: Lobby,
   [ScreenId.LOADING_SCREEN]: Loading,
 };
