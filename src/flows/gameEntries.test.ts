@@ -2,7 +2,14 @@
 // replaced by a recorder.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completedGame, lobbyGame } from '../../test/fixtures/gameRecords';
-import { createGame, joinGameByInvitation, playAgain, playWithVideos, setPlayMode } from '../state';
+import {
+  createGame,
+  joinGameByInvitation,
+  playAgain,
+  playWithVideos,
+  setIsJoiningGame,
+  setPlayMode,
+} from '../state';
 import { advance, closeGamePhones, startGamePhone } from './gameTesting';
 
 const pool = vi.hoisted(() => ({ calls: [] as unknown[][], order: [] as string[] }));
@@ -54,6 +61,8 @@ describe('entering a game', () => {
       await advance();
       const call = entry === playAgain ? phone.gateway.playAgain : phone.gateway.playWithVideos;
       expect(call).toHaveBeenCalledWith({ databaseId: 'db-2', gameId: 'done', username: '' });
+      // The player is signed in from the finished game; these entries have no sign-in of their own.
+      expect(phone.gateway.signIn).not.toHaveBeenCalled();
     }
     expect(pool.calls).toEqual([
       ['photo', 1, null, null, null, ['screenshot']],
@@ -82,5 +91,39 @@ describe('entering a game', () => {
     expect(phone.gateway.signIn).not.toHaveBeenCalled();
     expect(phone.gateway.joinGameByInvitation).toHaveBeenCalledWith({ invitationId: 'inv', username: '' });
     expect(phone.state().games.gameId).toBeNull();
+  });
+
+  it('a preset that names none fails before the joining flag is set', async () => {
+    const phone = startGamePhone();
+    phone.dispatch(createGame({ mode: 'photo', filterConfigId: 'no-such-filter' }));
+    await advance();
+    expect(phone.platform.alert.shown.map((alert) => [alert.title, alert.message])).toEqual([
+      ['Could not create game', ''],
+    ]);
+    expect(phone.actions.filter(setIsJoiningGame.match).map((action) => action.payload)).toEqual([
+      { isJoiningGame: false },
+    ]);
+    expect(pool.calls).toEqual([]);
+    expect(phone.gateway.createGame).not.toHaveBeenCalled();
+  });
+});
+
+describe('the join-status machine on the backend’s answers', () => {
+  it('waits on "unknown" for a created game whatever its answer says, and for a next game that answers without a status', async () => {
+    const phone = startGamePhone();
+    phone.gateway.createGame.mockResolvedValue({ databaseId: 'db', gameId: 'g1', joinStatus: 'accepted' });
+    phone.gateway.awaitJoinStatusChange
+      .mockResolvedValueOnce({ databaseId: 'db', gameId: 'g1', joinStatus: 'readyToJoinNextGame' })
+      .mockResolvedValueOnce({ databaseId: 'db', gameId: 'g2', joinStatus: 'accepted' });
+    phone.gateway.joinNextGame.mockResolvedValue({ databaseId: 'db', gameId: 'g2' });
+    phone.dispatch(createGame({ mode: 'photo' }));
+    await advance();
+    expect(phone.gateway.awaitJoinStatusChange.mock.calls).toEqual([
+      [{ databaseId: 'db', gameId: 'g1', joinStatus: 'unknown' }],
+      [{ databaseId: 'db', gameId: 'g2', joinStatus: 'unknown' }],
+    ]);
+    expect(phone.gateway.joinNextGame).toHaveBeenCalledWith({ databaseId: 'db', gameId: 'g1', username: '' });
+    expect(phone.state().games.gameId).toBe('g2');
+    expect(phone.platform.alert.shown).toEqual([]);
   });
 });

@@ -149,6 +149,9 @@ export const MAX_JOIN_STATUSES = 50;
 
 export const UNSUPPORTED_APP_VERSION_TITLE = 'Please update to the latest version of the app';
 
+type GameLengthPreset = NonNullable<ReturnType<typeof selectGameLengthConfig>>;
+type FilterPreset = NonNullable<ReturnType<typeof selectFilterConfig>>;
+
 interface PoolFilter {
   dateRange?: DateRange | null;
   timeRange?: TimeRange | null;
@@ -241,7 +244,8 @@ export function* recursivlyHandleJoinGameResponse(
         username,
       })) as JoinAnswer;
       ({ databaseId, gameId } = next);
-      joinStatus = next.joinStatus ?? null;
+      // Its answer is handled like any other: an absent status (not a null one) is "unknown".
+      joinStatus = next.joinStatus === undefined ? 'unknown' : next.joinStatus;
       continue;
     }
     if (joinStatus === 'rejected') {
@@ -326,27 +330,37 @@ export function* presentUnsupportedAppVersionDialog(): Generator<unknown, void, 
   }
 }
 
+interface EntryOptions<S> {
+  /** Reads the entry's settings before the joining flag is set, so a bad preset fails at once. */
+  readSettings?: () => Generator<unknown, S, unknown>;
+  afterJoin?: () => Generator<unknown, void, unknown>;
+  resetsHomeMenu?: boolean;
+}
+
 /**
- * The frame of every entry: solo mode ends, the joining flag is set, `own` runs up to the backend's
- * answer, the join-status machine follows; a failure goes to the error dialogs, and the flag is
- * cleared whatever happened. An entry cancelled after an answer leaves that game again.
+ * The frame of every entry: the settings are read, the joining flag is set, `own` runs up to the
+ * backend's answer, the join-status machine follows; a failure goes to the error dialogs, and the
+ * flag is cleared whatever happened. An entry cancelled after an answer leaves that game again.
  */
-function* runEntry(
+function* runEntry<S = undefined>(
   kind: JoinKind,
-  own: (username: string) => Generator<unknown, JoinAnswer, unknown>,
-  options: { afterJoin?: () => Generator<unknown, void, unknown>; resetsHomeMenu?: boolean } = {},
+  own: (username: string, settings: S) => Generator<unknown, JoinAnswer, unknown>,
+  options: EntryOptions<S> = {},
 ): Generator<unknown, void, unknown> {
   let waitedGame: GameIds | undefined;
   let ended = false;
   try {
+    const settings = (options.readSettings ? yield call(options.readSettings) : undefined) as S;
     const username = (yield select(selectUsernameInputValue)) as string;
     yield put(setIsJoiningGame({ isJoiningGame: true }));
-    const answer = (yield call(own, username)) as JoinAnswer;
+    const answer = (yield call(own, username, settings)) as JoinAnswer;
+    // Only a next game's answer carries a status: a create or join is waited on from "unknown".
     waitedGame = { databaseId: answer.databaseId, gameId: answer.gameId };
-    const end = (yield call(recursivlyHandleJoinGameResponse, answer, (game: GameIds) => {
+    const end = (yield call(recursivlyHandleJoinGameResponse, waitedGame, (game: GameIds) => {
       waitedGame = game;
     })) as MachineEnd;
     ended = true;
+    // A join the player backed out of is no moment to ask for a store review.
     if (end === 'joined' && options.afterJoin) yield call(options.afterJoin);
   } catch (error) {
     ended = true;
@@ -382,33 +396,40 @@ export function* createGame({ payload }: { payload: CreateGamePayload }): Genera
     gameLengthConfigId: payload.gameLengthConfigId ?? null,
     filterConfigId: payload.filterConfigId ?? null,
   });
-  yield call(runEntry, 'createGame', function* (username: string) {
-    const gameLengthConfigId =
-      payload.gameLengthConfigId ?? ((yield select(selectDefaultGameLengthConfigId)) as string);
-    const filterConfigId = payload.filterConfigId ?? ((yield select(selectDefaultFilterConfigId)) as string);
-    const gameLength = (yield select(selectGameLengthConfig, gameLengthConfigId)) as ReturnType<
-      typeof selectGameLengthConfig
-    >;
-    const filter = (yield select(selectFilterConfig, filterConfigId)) as ReturnType<
-      typeof selectFilterConfig
-    >;
-    if (!gameLength) throw new Error(`No game-length preset "${gameLengthConfigId}"`);
-    if (!filter) throw new Error(`No filter preset "${filterConfigId}"`);
-    const maxNumOfPhotosPerPlayer = gameLength.maxNumOfPhotosPerPlayer ?? 5;
-    yield call(buildPoolForMode, mode, maxNumOfPhotosPerPlayer, filter);
-    const gateway = yield* gatewayOf();
-    yield call([gateway, gateway.signIn]);
-    return (yield call([gateway, gateway.createGame], {
-      username,
-      mode,
-      maxNumOfRounds: gameLength.maxNumOfRounds,
-      maxNumOfPhotosPerPlayer,
-      dateRange: filter.dateRange ?? null,
-      timeRange: filter.timeRange ?? null,
-      includedContentCategories: filter.includedContentCategories ?? null,
-      excludedContentCategories: filter.excludedContentCategories ?? null,
-    })) as JoinAnswer;
-  });
+  yield call(
+    runEntry<{ gameLength: GameLengthPreset; filter: FilterPreset }>,
+    'createGame',
+    function* (username, { gameLength, filter }) {
+      const maxNumOfPhotosPerPlayer = gameLength.maxNumOfPhotosPerPlayer ?? 5;
+      yield call(buildPoolForMode, mode, maxNumOfPhotosPerPlayer, filter);
+      const gateway = yield* gatewayOf();
+      yield call([gateway, gateway.signIn]);
+      return (yield call([gateway, gateway.createGame], {
+        username,
+        mode,
+        maxNumOfRounds: gameLength.maxNumOfRounds,
+        maxNumOfPhotosPerPlayer,
+        dateRange: filter.dateRange ?? null,
+        timeRange: filter.timeRange ?? null,
+        includedContentCategories: filter.includedContentCategories ?? null,
+        excludedContentCategories: filter.excludedContentCategories ?? null,
+      })) as JoinAnswer;
+    },
+    {
+      *readSettings() {
+        const gameLengthConfigId =
+          payload.gameLengthConfigId ?? ((yield select(selectDefaultGameLengthConfigId)) as string);
+        const filterConfigId =
+          payload.filterConfigId ?? ((yield select(selectDefaultFilterConfigId)) as string);
+        const gameLength = (yield select(selectGameLengthConfig, gameLengthConfigId)) as
+          GameLengthPreset | undefined;
+        const filter = (yield select(selectFilterConfig, filterConfigId)) as FilterPreset | undefined;
+        if (!gameLength) throw new Error(`No game-length preset "${gameLengthConfigId}"`);
+        if (!filter) throw new Error(`No filter preset "${filterConfigId}"`);
+        return { gameLength, filter };
+      },
+    },
+  );
 }
 
 export function* joinGame({ payload }: { payload: JoinGamePayload }): Generator<unknown, void, unknown> {
@@ -466,26 +487,31 @@ export function* playAgain({
   yield spawn([analytics, analytics.setUserProperties], { joinedGameBy: 'playAgain' });
   yield spawn([analytics, analytics.trackEvent], PLAY_AGAIN);
   yield call(
-    runEntry,
+    runEntry<{ databaseId: string; mode?: string; maxNumOfPhotosPerPlayer: number; filter: PoolFilter }>,
     'playAgain',
-    function* (username: string) {
-      const gateway = yield* gatewayOf();
-      const databaseId = ((yield select(selectDatabaseId, gameId)) as string | null | undefined) ?? '';
-      const mode = (yield select(selectGameMode, gameId)) as string | undefined;
-      const maxNumOfPhotosPerPlayer = (yield select(selectMaxNumOfPhotosPerPlayer, gameId)) as number;
-      const filter: PoolFilter = {
-        dateRange: (yield select(selectDateRange, gameId)) as DateRange | undefined,
-        timeRange: (yield select(selectTimeRange, gameId)) as TimeRange | undefined,
-        includedContentCategories: (yield select(selectIncludedContentCategories, gameId)) as
-          string[] | undefined,
-        excludedContentCategories: (yield select(selectExcludedContentCategories, gameId)) as
-          string[] | undefined,
-      };
+    function* (username, { databaseId, mode, maxNumOfPhotosPerPlayer, filter }) {
       yield call(buildPoolForMode, mode, maxNumOfPhotosPerPlayer, filter);
-      yield call([gateway, gateway.signIn]);
+      const gateway = yield* gatewayOf();
       return (yield call([gateway, gateway.playAgain], { databaseId, gameId, username })) as JoinAnswer;
     },
-    { afterJoin: requestReview },
+    {
+      *readSettings() {
+        return {
+          databaseId: ((yield select(selectDatabaseId, gameId)) as string | null | undefined) ?? '',
+          mode: (yield select(selectGameMode, gameId)) as string | undefined,
+          maxNumOfPhotosPerPlayer: (yield select(selectMaxNumOfPhotosPerPlayer, gameId)) as number,
+          filter: {
+            dateRange: (yield select(selectDateRange, gameId)) as DateRange | undefined,
+            timeRange: (yield select(selectTimeRange, gameId)) as TimeRange | undefined,
+            includedContentCategories: (yield select(selectIncludedContentCategories, gameId)) as
+              string[] | undefined,
+            excludedContentCategories: (yield select(selectExcludedContentCategories, gameId)) as
+              string[] | undefined,
+          },
+        };
+      },
+      afterJoin: requestReview,
+    },
   );
 }
 
@@ -497,17 +523,22 @@ export function* playWithVideos({
   yield* endSoloMode();
   yield* track({ joinedGameBy: 'playWithVideos', joinedGameSeriesBy: 'playWithVideos' }, PLAY_WITH_VIDEOS);
   yield call(
-    runEntry,
+    runEntry<{ databaseId: string; maxNumOfPhotosPerPlayer: number }>,
     'playWithVideos',
-    function* (username: string) {
-      const gateway = yield* gatewayOf();
-      const databaseId = ((yield select(selectDatabaseId, gameId)) as string | null | undefined) ?? '';
-      const maxNumOfPhotosPerPlayer = (yield select(selectMaxNumOfPhotosPerPlayer, gameId)) as number;
+    function* (username, { databaseId, maxNumOfPhotosPerPlayer }) {
       yield call(considerBuildingAssetPool, MediaType.VIDEO, maxNumOfPhotosPerPlayer);
-      yield call([gateway, gateway.signIn]);
+      const gateway = yield* gatewayOf();
       return (yield call([gateway, gateway.playWithVideos], { databaseId, gameId, username })) as JoinAnswer;
     },
-    { afterJoin: requestReview },
+    {
+      *readSettings() {
+        return {
+          databaseId: ((yield select(selectDatabaseId, gameId)) as string | null | undefined) ?? '',
+          maxNumOfPhotosPerPlayer: (yield select(selectMaxNumOfPhotosPerPlayer, gameId)) as number,
+        };
+      },
+      afterJoin: requestReview,
+    },
   );
 }
 
