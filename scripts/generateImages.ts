@@ -244,6 +244,42 @@ const DRAWINGS: Drawing[] = [
     type: 'image/png',
     draw: drawLogo(['포토', '훨로'], 'Title'),
   },
+  {
+    // The scoreboard's corner ribbon over a photo held up again: an orange band across the top
+    // right corner with a white replay arrow, no words, so it reads in every language.
+    file: 'show_again_banner.png',
+    width: 300,
+    height: 300,
+    type: 'image/png',
+    draw: `
+      ctx.save();
+      ctx.translate(width / 2, height / 2);
+      ctx.rotate(Math.PI / 4);
+      const band = ctx.createLinearGradient(0, -150, 0, -60);
+      band.addColorStop(0, '#FEB54C');
+      band.addColorStop(1, '#CC841C');
+      ctx.fillStyle = band;
+      ctx.shadowColor = 'rgba(0, 0, 0, 0.35)';
+      ctx.shadowBlur = 8;
+      ctx.fillRect(-260, -150, 520, 90);
+      ctx.shadowBlur = 0;
+      ctx.strokeStyle = '#FFFFFF';
+      ctx.fillStyle = '#FFFFFF';
+      ctx.lineWidth = 9;
+      ctx.lineCap = 'round';
+      ctx.beginPath();
+      ctx.arc(0, -105, 26, -Math.PI * 0.35, Math.PI * 1.35);
+      ctx.stroke();
+      const tip = { x: 26 * Math.cos(-Math.PI * 0.35), y: -105 + 26 * Math.sin(-Math.PI * 0.35) };
+      ctx.beginPath();
+      ctx.moveTo(tip.x + 14, tip.y - 6);
+      ctx.lineTo(tip.x - 4, tip.y - 16);
+      ctx.lineTo(tip.x + 2, tip.y + 8);
+      ctx.closePath();
+      ctx.fill();
+      ctx.restore();
+    `,
+  },
 ];
 
 async function drawPictures(only: readonly string[]): Promise<void> {
