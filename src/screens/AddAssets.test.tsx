@@ -53,13 +53,21 @@ interface Setup {
   replace?: boolean;
 }
 
-function renderScreen({ candidates, mediaType = MediaType.PHOTO, strategy, inPool = [], replace = false }: Setup) {
+function renderScreen({
+  candidates,
+  mediaType = MediaType.PHOTO,
+  strategy,
+  inPool = [],
+  replace = false,
+}: Setup) {
   rendered = renderWithApp(<span />);
   const { store } = rendered.app;
   store.dispatch(setAssetsInLibrary({ assets: [...candidates, ...inPool], mediaType }));
   store.dispatch(setConfig({ replaceCandidateAssetIsEnabled: replace }));
   store.dispatch(
-    setAssetPoolBuilderBatchingStrategy(strategy ?? { target: candidates.length, batchSize: candidates.length }),
+    setAssetPoolBuilderBatchingStrategy(
+      strategy ?? { target: candidates.length, batchSize: candidates.length },
+    ),
   );
   store.dispatch(addAssetsToPool(inPool));
   store.dispatch(setAssetPoolCandidateAssets(candidates));
@@ -98,7 +106,8 @@ describe('the grid', () => {
       const { lines, cellSize } = getGridLayout(count, width, maxHeight);
       const columns = lines[0].length;
       expect(cellSize * columns).toBeLessThanOrEqual(width);
-      if (maxHeight / lines.length >= MIN_CELL_SIZE) expect(cellSize * lines.length).toBeLessThanOrEqual(maxHeight);
+      if (maxHeight / lines.length >= MIN_CELL_SIZE)
+        expect(cellSize * lines.length).toBeLessThanOrEqual(maxHeight);
     }
     // A short last line is not stretched: 10 candidates give the last cell the others' size.
     expect(getGridLayout(10, 300, 1000).cellSize).toBe(100);
@@ -143,8 +152,16 @@ describe('the question', () => {
   it.each([
     ['default', MediaType.PHOTO, 'Allow these 16 photos in the game?'],
     ['default', MediaType.VIDEO, 'Allow these 16 videos in the game?'],
-    ['replace', MediaType.PHOTO, 'Some of these 16 photos\nwill be used in the game\n🔀 Tap a photo to replace it'],
-    ['replace', MediaType.VIDEO, 'Some of these 16 videos\nwill be used in the game\n🔀 Tap a photo to replace it'],
+    [
+      'replace',
+      MediaType.PHOTO,
+      'Some of these 16 photos\nwill be used in the game\n🔀 Tap a photo to replace it',
+    ],
+    [
+      'replace',
+      MediaType.VIDEO,
+      'Some of these 16 videos\nwill be used in the game\n🔀 Tap a photo to replace it',
+    ],
   ])('%s variant for a %s batch reads %j', (variant, mediaType, text) => {
     renderScreen({
       candidates: batchOf(16, 'a', { type: mediaType }),
@@ -155,7 +172,9 @@ describe('the question', () => {
     const buttons = ['add-assets-reject', 'add-assets-accept', 'add-assets-continue'].filter((id) =>
       screen.queryByTestId(id),
     );
-    expect(buttons).toEqual(variant === 'replace' ? ['add-assets-continue'] : ['add-assets-reject', 'add-assets-accept']);
+    expect(buttons).toEqual(
+      variant === 'replace' ? ['add-assets-continue'] : ['add-assets-reject', 'add-assets-accept'],
+    );
   });
 });
 
@@ -268,7 +287,10 @@ describe('the answers', () => {
   });
 
   it('a second tap ignores the batch already answered and answers the next one once it shows', () => {
-    const { store, dispatch } = renderScreen({ candidates: batchOf(4), strategy: { target: 8, batchSize: 4 } });
+    const { store, dispatch } = renderScreen({
+      candidates: batchOf(4),
+      strategy: { target: 8, batchSize: 4 },
+    });
     fireEvent.click(screen.getByTestId('add-assets-accept'));
     fireEvent.click(screen.getByTestId('add-assets-accept'));
     fireEvent.click(screen.getByTestId('add-assets-reject'));
