@@ -10,10 +10,13 @@
 import type { ComponentType } from 'react';
 import type { ScreenTransitionProps } from '../components/transitions';
 import { ScreenId, type GameScreenProps, type MediaType } from '../state';
+import { Awards } from './Awards';
 import { Chat } from './Chat';
 import { Home } from './Home';
 import { Loading } from './Loading';
 import { Lobby } from './Lobby';
+import { PhotoView } from './PhotoView';
+import { Scoreboard } from './Scoreboard';
 import { SelectAssetSource } from './SelectAssetSource';
 import { Welcome } from './Welcome';
 
@@ -32,6 +35,9 @@ export const screenTable: ScreenTable = {
   [ScreenId.HOME_SCREEN]: Home,
   [ScreenId.LOBBY_SCREEN]: Lobby,
   [ScreenId.LOADING_SCREEN]: Loading,
+  [ScreenId.PHOTO_VIEW_SCREEN]: PhotoView,
+  [ScreenId.SCOREBOARD_SCREEN]: Scoreboard,
+  [ScreenId.AWARDS_SCREEN]: Awards,
 };
 
 /** What the chat overlay receives: the lobby's fade flags, whether to offer its text field, and the shown screen's props. */
