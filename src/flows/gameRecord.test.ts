@@ -145,6 +145,100 @@ describe('the transitions of a new record value', () => {
   });
 });
 
+describe('what a new record value tells analytics', () => {
+  it('a started game: its settings as one set of user properties, the flushed event, and one more game played', async () => {
+    const phone = startGamePhone({ playerId: 'ann' });
+    phone.dispatch(setCurrentGameId('g'));
+    const lobby: GameRecord = { ...lobbyGame(), mode: undefined };
+    const started: GameRecord = {
+      ...lobby,
+      isOpen: false,
+      currentRound: 1,
+      numOfRounds: 3,
+      guessDuration: 8000,
+    };
+    await transitionsOf(phone, lobby, started);
+    const analytics = phone.platform.productAnalytics;
+    const startProperties = analytics
+      .callsOf('setUserProperties')
+      .map(([properties]) => properties as Record<string, unknown>)
+      .filter((properties) => 'Number Of Rounds' in properties);
+    expect(startProperties).toHaveLength(1);
+    expect(Object.keys(startProperties[0]).sort()).toEqual(
+      [
+        'Number Of Rounds',
+        'Guess Duration',
+        'Solution Delay',
+        'Answer Duration',
+        'Scoreboard Duration',
+        'Game Mode',
+        'Ad Exposure',
+        'Ad Format',
+        'Game Series ID',
+        'Number In Series',
+        'Loading Progress',
+      ].sort(),
+    );
+    expect(startProperties[0]).toMatchObject({
+      'Number Of Rounds': 3,
+      'Guess Duration': 8000,
+      'Solution Delay': 200,
+      'Answer Duration': 2000,
+      'Scoreboard Duration': 2000,
+      'Game Series ID': 'series-1',
+      'Number In Series': 1,
+    });
+    expect(analytics.callsOf('logEvent').filter(([name]) => name === 'Game Started')).toEqual([
+      ['Game Started', {}],
+    ]);
+    expect(analytics.callsOf('flush')).toHaveLength(1);
+    expect(analytics.callsOf('add')).toEqual([['Games Played', 1]]);
+  });
+
+  it('the number of players on every change of the accepted count, up or down, and the game id as it changes', async () => {
+    const phone = startGamePhone({ playerId: 'ann' });
+    phone.dispatch(setCurrentGameId('g'));
+    const lobby: GameRecord = { ...lobbyGame(), mode: undefined };
+    const accepted = (record: GameRecord) =>
+      Object.values(record.players ?? {}).filter((player) => player?.joinStatus === 'accepted').length;
+    const pending = Object.entries(lobby.players ?? {}).find(
+      ([, player]) => player?.joinStatus === 'pending',
+    );
+    expect(pending).toBeDefined();
+    const [pendingId, pendingPlayer] = pending!;
+    const more: GameRecord = {
+      ...lobby,
+      players: { ...lobby.players, [pendingId]: { ...pendingPlayer, joinStatus: 'accepted' } },
+    };
+    await transitionsOf(phone, lobby, more);
+    phone.dispatch(updateGame({ databaseId: 'db-1', gameId: 'g', data: lobby, serverTimeOffset: 0 }));
+    await advance();
+    const counts = phone.platform.productAnalytics
+      .callsOf('setUserProperties')
+      .map(([properties]) => properties as Record<string, unknown>)
+      .filter((properties) => 'Number Of Players' in properties)
+      .map((properties) => properties['Number Of Players']);
+    expect(counts).toEqual([accepted(lobby), accepted(more), accepted(lobby)]);
+
+    await runSaga(
+      {
+        dispatch: phone.app.store.dispatch,
+        getState: phone.app.store.getState,
+        context: phone.app.services as unknown as Record<string, unknown>,
+      },
+      setGameId,
+      null,
+      null,
+    ).toPromise();
+    await advance();
+    const gameIds = phone.platform.productAnalytics
+      .callsOf('setUserProperties')
+      .map(([properties]) => properties as Record<string, unknown>)
+      .filter((properties) => 'Game ID' in properties);
+    expect(gameIds).toEqual([{ 'Game ID': null }]);
+  });
+});
+
 describe('the host’s nudge when someone asks to join', () => {
   const withPending = (count: number): GameRecord => {
     const record = lobbyGame();
