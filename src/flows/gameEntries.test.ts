@@ -2,15 +2,19 @@
 // replaced by a recorder.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completedGame, lobbyGame } from '../../test/fixtures/gameRecords';
+import type { Action } from '@reduxjs/toolkit';
 import {
+  cancelJoiningGame,
+  considerRequestingReview,
   createGame,
+  joinGame,
   joinGameByInvitation,
   playAgain,
   playWithVideos,
   setIsJoiningGame,
   setPlayMode,
 } from '../state';
-import { advance, closeGamePhones, startGamePhone } from './gameTesting';
+import { advance, closeGamePhones, startGamePhone, type GamePhone } from './gameTesting';
 
 const pool = vi.hoisted(() => ({ calls: [] as unknown[][], order: [] as string[] }));
 
@@ -125,5 +129,104 @@ describe('the join-status machine on the backend’s answers', () => {
     expect(phone.gateway.joinNextGame).toHaveBeenCalledWith({ databaseId: 'db', gameId: 'g1', username: '' });
     expect(phone.state().games.gameId).toBe('g2');
     expect(phone.platform.alert.shown).toEqual([]);
+  });
+});
+
+describe('what each entry tells analytics, and the review it asks for', () => {
+  const invitation = joinGameByInvitation({
+    invitationId: 'inv',
+    gameMode: 'photo',
+    dateRange: null,
+    timeRange: null,
+    includedContentCategories: null,
+    excludedContentCategories: null,
+  });
+
+  /** A phone whose backend lets every entry in at once, after a finished game "done". */
+  function phoneLetIn(): GamePhone {
+    const phone = startGamePhone();
+    phone.showGame('done', completedGame(), 'db-2');
+    const answer = { databaseId: 'db', gameId: 'new' };
+    for (const name of [
+      'createGame',
+      'joinGame',
+      'joinGameByInvitation',
+      'playAgain',
+      'playWithVideos',
+    ] as const)
+      phone.gateway[name].mockResolvedValue(answer);
+    phone.gateway.fetchGameConfig.mockResolvedValue({ mode: 'photo', maxNumOfPhotosPerPlayer: 5 });
+    phone.gateway.awaitJoinStatusChange.mockResolvedValue({ ...answer, joinStatus: 'accepted' });
+    return phone;
+  }
+
+  it.each<[string, Action, Record<string, string>, string, Record<string, unknown>, number]>([
+    [
+      'create',
+      createGame({ mode: 'video', gameLengthConfigId: '10', filterConfigId: 'noScreenshots' }),
+      { joinedGameBy: 'createGame', joinedGameSeriesBy: 'createGame' },
+      'Create Game',
+      {
+        'Game Mode': 'Video Whirlo',
+        mode: 'video',
+        gameLengthConfigId: '10',
+        filterConfigId: 'noScreenshots',
+      },
+      0,
+    ],
+    [
+      'a PIN',
+      joinGame({ gamePin: '1234' }),
+      { joinedGameBy: 'pin', joinedGameSeriesBy: 'pin' },
+      'Join Game',
+      {},
+      0,
+    ],
+    [
+      'a link',
+      joinGame({ gamePin: '1234', joinedGameBy: 'link' }),
+      { joinedGameBy: 'link', joinedGameSeriesBy: 'link' },
+      'Join Game',
+      {},
+      0,
+    ],
+    [
+      'an invitation without a channel',
+      invitation,
+      { joinedGameBy: 'invitation', joinedGameSeriesBy: 'invitation' },
+      'Join Game By Invitation',
+      { channel: 'unknown' },
+      0,
+    ],
+    ['play again', playAgain({ gameId: 'done' }), { joinedGameBy: 'playAgain' }, 'Play Again', {}, 1],
+    [
+      'play with videos',
+      playWithVideos({ gameId: 'done' }),
+      { joinedGameBy: 'playWithVideos', joinedGameSeriesBy: 'playWithVideos' },
+      'Play With Videos',
+      {},
+      1,
+    ],
+  ])('%s', async (_name, entry, properties, event, eventProperties, reviews) => {
+    const phone = phoneLetIn();
+    phone.dispatch(entry);
+    await advance();
+    const analytics = phone.platform.productAnalytics;
+    expect(analytics.callsOf('setUserProperties')).toContainEqual([properties]);
+    expect(analytics.callsOf('logEvent')).toContainEqual([event, eventProperties]);
+    expect(phone.state().games.gameId).toBe('new');
+    expect(phone.actions.filter(considerRequestingReview.match)).toHaveLength(reviews);
+  });
+
+  it('playing again, then backing out while waiting for the host, asks for no review', async () => {
+    const phone = phoneLetIn();
+    phone.gateway.awaitJoinStatusChange.mockReturnValue(new Promise(() => undefined));
+    phone.dispatch(playAgain({ gameId: 'done' }));
+    await advance();
+    phone.dispatch(cancelJoiningGame());
+    await advance();
+    expect(phone.gateway.leaveGame).toHaveBeenCalledWith({ databaseId: 'db', gameId: 'new' });
+    expect(phone.state().games).toMatchObject({ gameId: null, isJoiningGame: false });
+    expect(phone.actions.filter(considerRequestingReview.match)).toEqual([]);
   });
 });
