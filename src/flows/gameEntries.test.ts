@@ -5,10 +5,12 @@ import { completedGame, lobbyGame } from '../../test/fixtures/gameRecords';
 import type { Action } from '@reduxjs/toolkit';
 import {
   cancelJoiningGame,
+  closeGame,
   considerRequestingReview,
   createGame,
   joinGame,
   joinGameByInvitation,
+  leaveGame,
   playAgain,
   playWithVideos,
   setIsJoiningGame,
@@ -228,5 +230,32 @@ describe('what each entry tells analytics, and the review it asks for', () => {
     expect(phone.gateway.leaveGame).toHaveBeenCalledWith({ databaseId: 'db', gameId: 'new' });
     expect(phone.state().games).toMatchObject({ gameId: null, isJoiningGame: false });
     expect(phone.actions.filter(considerRequestingReview.match)).toEqual([]);
+  });
+});
+
+describe('the ways out', () => {
+  it('leaving drops the game only when it is the current one; closing drops it and leaves nothing on the backend', async () => {
+    const phone = startGamePhone();
+    phone.showGame('g', lobbyGame(), 'db-1');
+    phone.dispatch(leaveGame({ gameId: 'elsewhere' }));
+    await advance();
+    expect(phone.state().games.gameId).toBe('g');
+    phone.dispatch(leaveGame({ gameId: 'g' }));
+    await advance();
+    expect(phone.state().games.gameId).toBeNull();
+    expect(phone.gateway.leaveGame.mock.calls.map(([request]) => request.gameId)).toEqual(['elsewhere', 'g']);
+    expect(phone.gateway.leaveGame).toHaveBeenLastCalledWith({ databaseId: 'db-1', gameId: 'g' });
+
+    phone.showGame('done', completedGame(), 'db-2');
+    phone.dispatch(closeGame());
+    await advance();
+    expect(phone.state().games.gameId).toBeNull();
+    expect(phone.gateway.leaveGame).toHaveBeenCalledTimes(2);
+    const events = phone.platform.productAnalytics.callsOf('logEvent').map(([name]) => name);
+    expect(events.filter((name) => name === 'Leave Game' || name === 'Close Game')).toEqual([
+      'Leave Game',
+      'Leave Game',
+      'Close Game',
+    ]);
   });
 });
