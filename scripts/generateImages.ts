@@ -161,6 +161,61 @@ const DRAWINGS: Drawing[] = [
       [14, 13, 24, 4, 34, 13],
     ]),
   },
+  // Solo mode's bar: share, the next-photo wheel (it turns while the next photo loads), save.
+  {
+    file: 'share.png',
+    width: 90,
+    height: 90,
+    type: 'image/png',
+    draw: whiteLines(8, [
+      [30, 38, 16, 38, 16, 82, 74, 82, 74, 38, 60, 38],
+      [45, 56, 45, 8],
+      [28, 24, 45, 8, 62, 24],
+    ]),
+  },
+  {
+    file: 'whirlo-wheel.png',
+    width: 90,
+    height: 90,
+    type: 'image/png',
+    draw: `
+      const colors = ['#FF2C4B', '#FEB54C', '#71D013', '#1D9FD9', '#A34CFE', '#FF6F61'];
+      ctx.translate(45, 45);
+      colors.forEach((color, index) => {
+        ctx.fillStyle = color;
+        ctx.beginPath();
+        ctx.moveTo(0, 0);
+        ctx.arc(0, 0, 40, (index * Math.PI) / 3, ((index + 1) * Math.PI) / 3);
+        ctx.closePath();
+        ctx.fill();
+      });
+      ctx.strokeStyle = '#FFFFFF';
+      ctx.lineWidth = 5;
+      ctx.beginPath();
+      ctx.arc(0, 0, 40, 0, Math.PI * 2);
+      ctx.stroke();
+      ctx.fillStyle = '#FFFFFF';
+      ctx.beginPath();
+      ctx.arc(0, 0, 9, 0, Math.PI * 2);
+      ctx.fill();
+    `,
+  },
+  {
+    file: 'heart.png',
+    width: 90,
+    height: 90,
+    type: 'image/png',
+    draw: `
+      ctx.fillStyle = '#FFFFFF';
+      ctx.beginPath();
+      ctx.moveTo(45, 80);
+      ctx.bezierCurveTo(10, 56, 4, 34, 14, 22);
+      ctx.bezierCurveTo(24, 10, 40, 12, 45, 26);
+      ctx.bezierCurveTo(50, 12, 66, 10, 76, 22);
+      ctx.bezierCurveTo(86, 34, 80, 56, 45, 80);
+      ctx.fill();
+    `,
+  },
   // The invite dialog's share tiles: the link and the dots sit at their own size in the dark
   // tile, the two others cover it. The third is a neutral yellow tile with a lens, no maker's mark.
   {
