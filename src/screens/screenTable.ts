@@ -10,6 +10,7 @@
 import type { ComponentType } from 'react';
 import type { ScreenTransitionProps } from '../components/transitions';
 import { ScreenId, type GameScreenProps, type MediaType } from '../state';
+import { AddAssets } from './AddAssets';
 import { Awards } from './Awards';
 import { Chat } from './Chat';
 import { Home } from './Home';
@@ -18,6 +19,8 @@ import { Lobby } from './Lobby';
 import { PhotoView } from './PhotoView';
 import { Scoreboard } from './Scoreboard';
 import { SelectAssetSource } from './SelectAssetSource';
+import { SoloWhirlo } from './SoloWhirlo';
+import { Survey } from './Survey';
 import { Welcome } from './Welcome';
 
 export type ScreenComponentProps = ScreenTransitionProps &
@@ -38,6 +41,9 @@ export const screenTable: ScreenTable = {
   [ScreenId.PHOTO_VIEW_SCREEN]: PhotoView,
   [ScreenId.SCOREBOARD_SCREEN]: Scoreboard,
   [ScreenId.AWARDS_SCREEN]: Awards,
+  [ScreenId.ADD_ASSETS_SCREEN]: AddAssets,
+  [ScreenId.SURVEY_SCREEN]: Survey,
+  [ScreenId.SOLO_WHIRLO_SCREEN]: SoloWhirlo,
 };
 
 /** What the chat overlay receives: the lobby's fade flags, whether to offer its text field, and the shown screen's props. */
