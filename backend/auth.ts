@@ -10,12 +10,18 @@ export interface AuthService {
   endSession(secret: string): void;
   /** Forgets a user and its sessions (account deletion). */
   deleteUser(uid: string): void;
+  /** Told after sessions ended (a sign-out, an account deletion), so those still open can stop. */
+  onSessionsEnded(listener: () => void): () => void;
 }
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export function createAuthService(): AuthService {
   const sessions = new Map<string, string>();
+  const endListeners = new Set<() => void>();
+  const ended = () => {
+    for (const listener of [...endListeners]) listener();
+  };
   const hash = (secret: string) => createHash('sha256').update(secret).digest('base64url');
 
   return {
@@ -31,10 +37,17 @@ export function createAuthService(): AuthService {
       return sessions.get(hash(secret)) ?? null;
     },
     endSession(secret) {
-      sessions.delete(hash(secret));
+      if (sessions.delete(hash(secret))) ended();
     },
     deleteUser(uid) {
       for (const [key, owner] of sessions) if (owner === uid) sessions.delete(key);
+      ended();
+    },
+    onSessionsEnded(listener) {
+      endListeners.add(listener);
+      return () => {
+        endListeners.delete(listener);
+      };
     },
   };
 }

@@ -74,6 +74,8 @@ interface Invitation {
 export interface GameServer {
   /** The app's web origin that game links start with from now on (the web build's own, say). */
   setLinkOrigin(origin: string): void;
+  /** The origin that game links start with now. */
+  readonly linkOrigin: string;
   setConfig(config: Record<string, unknown>): void;
   setSurveys(surveys: readonly unknown[]): void;
   setVideoTrimmer(trimmer: VideoTrimmer | null): void;
@@ -416,6 +418,9 @@ export function installGameServer(options: GameServerOptions): GameServer {
   return {
     setLinkOrigin(origin) {
       linkOrigin = appOrigin(origin);
+    },
+    get linkOrigin() {
+      return linkOrigin;
     },
     setConfig(config) {
       settings.config = structuredClone(config);

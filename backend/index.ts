@@ -15,6 +15,7 @@ import { createDatabase, type Database } from './database';
 import { createDeliveryQueue, type DeliveryQueue } from './deliveries';
 import { createFunctions, type CallableFault, type CallableHandler } from './functions';
 import { isAcceptedPlayer } from './gameFacts';
+import { createSessionLimits, DEFAULT_LIMITS, limitCalls, type BackendLimits } from './limits';
 import { startHttpOrigin, storageDownloads, type HttpOrigin } from './http';
 import { createPushService, type PushReceiver, type PushService } from './push';
 import { openSession, type BackendCore, type BackendSession } from './session';
@@ -54,6 +55,8 @@ export interface LocalBackendOptions {
   functions?: Record<string, CallableHandler>;
   maxUploadBytes?: number;
   maxWriteBytes?: number;
+  /** What one client may cost (each bound in place of its default). */
+  limits?: Partial<BackendLimits>;
 }
 
 export interface ConnectOptions {
@@ -103,6 +106,8 @@ export interface LocalBackend {
   readonly http: HttpOrigin;
   /** The folder that holds the buckets' folders. */
   readonly storageRoot: string;
+  /** What one client may cost. */
+  readonly limits: BackendLimits;
   /** The deliveries of every listener value and answer, for the backend's own reactions. */
   readonly deliveries: DeliveryQueue;
   /** The game's functions and server logic. */
@@ -116,8 +121,11 @@ export interface LocalBackend {
   failNextUpload(code?: string): void;
   /** Ends the listeners on a path (everybody's, or one user's) with an error, as the server may. */
   cancelListeners(target: { databaseId?: string; path: string; uid?: string }, code?: string): number;
-  /** A session for a link other than the in-process one (the network server), from `address`. */
-  openSession(options?: { address?: string }): BackendSession;
+  /**
+   * A session for a link other than the in-process one (the network server), from `address`;
+   * `onEnded` is told when its user is signed out or deleted on another link.
+   */
+  openSession(options?: { address?: string; onEnded?: () => void }): BackendSession;
   close(): Promise<void>;
 }
 
@@ -174,11 +182,13 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     settings: options.game,
   });
   for (const [name, handler] of Object.entries(options.functions ?? {})) functions.define(name, handler);
+  const limits: BackendLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const core: BackendCore = {
     database,
     auth,
-    functions,
+    functions: limitCalls(functions, limits),
     storage,
+    limits: createSessionLimits({ limits, database, databaseIds, storage }),
     uploadFailures: [],
     // Objects go under photos/{gameId}/{uid}/…, and only into a game the player is in.
     mayUpload: (uid, path) => databaseIds.some((id) => isAcceptedPlayer(readGame(id, path[1]), uid)),
@@ -317,6 +327,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     storage,
     http,
     storageRoot,
+    limits,
     deliveries,
     game,
     push,
@@ -336,7 +347,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
       );
     },
     openSession: (sessionOptions = {}) =>
-      openSession(core, { admin: false, address: sessionOptions.address }),
+      openSession(core, { admin: false, address: sessionOptions.address, onEnded: sessionOptions.onEnded }),
     async close() {
       if (closed) return;
       closed = true;

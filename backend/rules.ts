@@ -156,14 +156,18 @@ function mediaTypesOf(mode: Json): string[] {
   return ['photo'];
 }
 
+/** How many random media a player's share of a game holds, the one under way beyond the quota included. */
+export function randomMediaShare(game: Json): number {
+  const quota = field(game, 'maxNumOfPhotosPerPlayer');
+  return (typeof quota === 'number' && quota > 0 ? quota : DEFAULT_MAX_PHOTOS_PER_PLAYER) + UPLOAD_OVERSHOOT;
+}
+
 /**
  * A player's media in a game, after the write: random ones up to the quota and the one the upload
  * workers may have under way beyond it, and at most one planted medium.
  */
 const withinShare: Check = (c) => {
-  const quota = field(game(c), 'maxNumOfPhotosPerPlayer');
-  const limit =
-    (typeof quota === 'number' && quota > 0 ? quota : DEFAULT_MAX_PHOTOS_PER_PLAYER) + UPLOAD_OVERSHOOT;
+  const limit = randomMediaShare(game(c));
   const counts = mediaCounts(getIn(c.newRoot, ['photos', c.params.gameId, c.params.playerId]));
   return counts.random <= limit && counts.planted <= 1;
 };
@@ -186,7 +190,7 @@ const takesMedia: Check = (c) => {
   const startedAt = getIn(c.root, [SERVER_CLOCK, c.params.gameId, 'assignedAt']);
   const url = field(c.newData, 'url');
   const object = typeof url === 'string' ? c.env.findStorageObject(url) : undefined;
-  return typeof startedAt === 'number' && object !== undefined && object.writtenAt <= startedAt;
+  return typeof startedAt === 'number' && object !== undefined && object.writtenAt < startedAt;
 };
 
 /**

@@ -11,11 +11,20 @@ import {
   type LocalBackend,
   type LocalBackendOptions,
 } from './index';
+import { hardenHttpServer } from './connections';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './limits';
 import { attachSocketEndpoint, toWire, type SocketEndpoint } from './socketEndpoint';
 
 export interface BackendServerOptions extends LocalBackendOptions {
   /** WebSocket frames larger than this end their connection. */
   maxMessageBytes?: number;
+  /** Time-outs, the heartbeat and the connection cap (each in place of its default). */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /**
+   * Page origins whose WebSocket upgrades are let in, beside pages on this machine: the server's
+   * own origin (where the web app is served) and the game links' origin by default.
+   */
+  allowedOrigins?: readonly string[];
 }
 
 export interface BackendServer {
@@ -32,8 +41,12 @@ export interface BackendServer {
 export async function startBackendServer(options: BackendServerOptions = {}): Promise<BackendServer> {
   const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const backend = await createLocalBackend({ ...options, maxUploadBytes });
+  const connectionLimits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  hardenHttpServer(backend.http.server, connectionLimits);
   const endpoint = attachSocketEndpoint(backend, {
     maxMessageBytes: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
+    heartbeatMs: connectionLimits.heartbeatMs,
+    allowedOrigins: () => options.allowedOrigins ?? [backend.url, backend.game.linkOrigin],
   });
   backend.http.use(storageUploads(endpoint, maxUploadBytes));
 

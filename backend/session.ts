@@ -6,6 +6,7 @@ import type { DatabaseWrite, SignInAnswer } from '../src/platform/firebase/trans
 import type { AuthService } from './auth';
 import type { Caller, Database, ValueSink } from './database';
 import type { Functions } from './functions';
+import type { SessionLimits } from './limits';
 import { permissionDenied } from './rules';
 import type { Storage } from './storage';
 
@@ -18,6 +19,8 @@ export interface BackendCore {
   uploadFailures: string[];
   /** Whether a player may store an object at this path (in a game it has joined). */
   mayUpload?(uid: string, path: string[]): boolean;
+  /** What one client may cost; none for the backend itself. */
+  limits?: SessionLimits;
 }
 
 export interface BackendSession {
@@ -34,10 +37,13 @@ export interface BackendSession {
   close(): void;
 }
 
-/** `address`: where a network link comes from, which location lookups read; none in-process. */
+/**
+ * `address`: where a network link comes from, which location lookups read; none in-process.
+ * `onEnded`: told when the session's user was signed out or deleted elsewhere; it is signed out here too.
+ */
 export function openSession(
   core: BackendCore,
-  options: { admin: boolean; address?: string },
+  options: { admin: boolean; address?: string; onEnded?: () => void },
 ): BackendSession {
   let uid: string | null = null;
   let secret: string | null = null;
@@ -59,6 +65,14 @@ export function openSession(
     }
   }
 
+  // A session ended elsewhere (the same user signed out on another link, or deleted) acts as
+  // nobody from that moment.
+  const stopWatchingEnds = core.auth.onSessionsEnded(() => {
+    if (secret === null || core.auth.resume(secret) === uid) return;
+    becomes(null, null);
+    options.onEnded?.();
+  });
+
   return {
     get uid() {
       return uid;
@@ -70,6 +84,7 @@ export function openSession(
         becomes(resumed, kept);
         return { uid: resumed, secret: kept };
       }
+      if (!options.admin) core.limits?.signIn(options.address);
       const user = core.auth.createUser();
       becomes(user.uid, user.secret);
       return user;
@@ -82,8 +97,9 @@ export function openSession(
     },
 
     signOut() {
-      if (secret !== null) core.auth.endSession(secret);
+      const kept = secret;
       becomes(null, null);
+      if (kept !== null) core.auth.endSession(kept);
     },
 
     listen(databaseId, path, sink) {
@@ -103,6 +119,7 @@ export function openSession(
     },
 
     write(databaseId, write) {
+      if (!options.admin && uid !== null) core.limits?.write(uid, databaseId, write);
       core.database.write(databaseId, caller, write);
     },
 
@@ -115,6 +132,7 @@ export function openSession(
       checkOwnObject(segments);
       if (!options.admin && core.mayUpload && !core.mayUpload(uid as string, segments))
         throw permissionDenied();
+      if (!options.admin) core.limits?.upload(segments);
       const failure = core.uploadFailures.shift();
       if (failure) throw new ErrorWithCode(failure, failure);
       await core.storage.put(bucket, segments, data, contentType);
@@ -129,6 +147,7 @@ export function openSession(
     },
 
     close() {
+      stopWatchingEnds();
       for (const stop of [...stops]) stop();
       stops.clear();
     },

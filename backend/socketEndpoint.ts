@@ -16,13 +16,19 @@ import {
   type WireError,
 } from '../src/platform/firebase/protocol';
 import type { DatabaseWrite, ValueChange } from '../src/platform/firebase/transport';
+import { guardSocket, originAllowed } from './connections';
 import type { LocalBackend } from './index';
+import { exhausted, type ConnectionLimits } from './limits';
 import type { Json } from './jsonTree';
 import type { BackendSession } from './session';
 
 export interface SocketEndpointOptions {
   /** Frames larger than this end their connection. */
   maxMessageBytes: number;
+  /** The heartbeat's period; the backend's limits give the rest. */
+  heartbeatMs?: ConnectionLimits['heartbeatMs'];
+  /** Page origins whose upgrades are let in, beside pages on this machine; all when absent. */
+  allowedOrigins?: () => readonly string[];
 }
 
 /** One phone's connection, as the HTTP uploads see it. */
@@ -45,6 +51,9 @@ const MAX_PUSH_TOKEN_LENGTH = 4096;
 const MAX_WRITE_KEY_LENGTH = 100;
 /** How many of the latest stored writes are known by their names (a few MB at most). */
 const REMEMBERED_WRITES = 100_000;
+
+/** The close code of a connection whose user was signed out or deleted elsewhere. */
+export const SESSION_ENDED_CLOSE_CODE = 4001;
 
 /** Messages nested deeper than this are refused before anything reads them. */
 const MAX_MESSAGE_DEPTH = 64;
@@ -72,15 +81,30 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    if (options.allowedOrigins && !originAllowed(request.headers.origin, options.allowedOrigins())) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     sockets.handleUpgrade(request, socket, head, (ws) => accept(ws, request.socket.remoteAddress));
   }
   backend.http.server.on('upgrade', onUpgrade);
 
   function accept(ws: WebSocket, address: string | undefined): void {
-    const session = backend.openSession({ address });
+    // Once its user is signed out or deleted on another link, the connection closes after what it
+    // was still to be told (the answer to a deletion, say); the phone finds its session gone.
+    let ending = false;
+    const session = backend.openSession({
+      address,
+      onEnded() {
+        ending = true;
+        if (outbox.length === 0) nextTurn(flush);
+      },
+    });
     const connection: PhoneConnection = { session };
     const ticket = randomBytes(32).toString('base64url');
     const listens = new Map<number, () => void>();
+    const { limits } = backend;
+    const guard = guardSocket(ws, { ...limits, heartbeatMs: options.heartbeatMs ?? 30_000 });
     connections.set(ws, connection);
     tickets.set(ticket, connection);
 
@@ -94,7 +118,10 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
     function flush(): void {
       const texts = outbox;
       outbox = [];
-      if (ws.readyState === WebSocket.OPEN) ws.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
+      if (ws.readyState !== WebSocket.OPEN) return;
+      if (texts.length > 0) ws.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
+      guard.checkQueue();
+      if (ending) ws.close(SESSION_ENDED_CLOSE_CODE, 'The session ended');
     }
 
     function sendText(text: string): void {
@@ -125,6 +152,10 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
         send({ t: 'error', id, error: invalid(`Listener ${id} is already running`) });
         return;
       }
+      if (listens.size >= limits.maxListenersPerConnection) {
+        send({ t: 'cancel', id, error: toWire(exhausted('Too many listeners on one connection')) });
+        return;
+      }
       const cancelled = (error: unknown) => {
         listens.delete(id);
         send({ t: 'cancel', id, error: toWire(error) });
@@ -145,6 +176,10 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
     function receivePush(id: number, token: string): void {
       if (listens.has(id) || token === '' || token.length > MAX_PUSH_TOKEN_LENGTH) {
         send({ t: 'error', id, error: invalid('Not a push token, or a listener already running') });
+        return;
+      }
+      if (listens.size >= limits.maxListenersPerConnection) {
+        send({ t: 'error', id, error: toWire(exhausted('Too many listeners on one connection')) });
         return;
       }
       listens.set(
@@ -192,6 +227,10 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
     }
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (!guard.takeFrame()) {
+        send({ t: 'error', ...idOf(data, isBinary), error: toWire(exhausted('Too many messages')) });
+        return;
+      }
       let message: ClientMessage;
       try {
         message = readMessage(data, isBinary);
@@ -208,6 +247,7 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
     // A frame the socket can't take (too large, broken) ends this connection only.
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
+      guard.stop();
       connections.delete(ws);
       tickets.delete(ticket);
       for (const stop of listens.values()) stop();

@@ -35,6 +35,8 @@ export interface Storage {
   /** Stores a new object; a name already taken is refused with "permission-denied". */
   put(bucket: string, path: string[], data: Uint8Array, declaredType?: string): Promise<StoredObject>;
   find(bucket: string, path: string[]): StoredObject | undefined;
+  /** How many objects, in every bucket, lie under a path. */
+  countObjects(prefix: readonly string[]): number;
   /** The object a download address's escaped name names, or undefined when it names none. */
   objectAt(bucket: string, escapedPath: string): StoredObject | undefined;
   read(object: StoredObject): Promise<Uint8Array>;
@@ -122,6 +124,14 @@ export function createStorage(options: StorageOptions): Storage {
     },
 
     find,
+
+    countObjects(prefix) {
+      let count = 0;
+      for (const object of objects.values()) {
+        if (prefix.every((segment, i) => object.path[i] === segment)) count++;
+      }
+      return count;
+    },
 
     objectAt,
 
