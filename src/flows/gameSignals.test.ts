@@ -1,3 +1,4 @@
+import type { Action } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runSaga } from 'redux-saga';
 import { call } from 'redux-saga/effects';
@@ -10,11 +11,14 @@ import {
   guess,
   proceedToNextRound,
   rejectPlayer,
+  reportReadiness,
   revealSolution,
   setConfig,
   setGameData,
   setGameId,
   showScoreboard,
+  startGame,
+  startShowingPhotoAgain,
   toggleVideos,
 } from '../state';
 import { advance, closeGamePhones, startGamePhone, type GamePhone } from './gameTesting';
@@ -183,6 +187,42 @@ describe('round and lobby signals', () => {
     ]);
     expect(phone.errors()).toEqual(['acceptPlayer', 'acceptPlayer']);
   });
+
+  it.each<[string, Action, string, Record<string, unknown>, string | undefined]>([
+    ['starting', startGame({ gameId: 'g' }), 'startGame', { databaseId: 'db-us', gameId: 'g' }, 'Start Game'],
+    [
+      'readiness',
+      reportReadiness({ gameId: 'g' }),
+      'reportReadiness',
+      { databaseId: 'db-us', gameId: 'g', playerId: 'cat' },
+      undefined,
+    ],
+    [
+      'holding the photo up',
+      startShowingPhotoAgain({ gameId: 'g', roundNumber: 2 }),
+      'showPhotoAgain',
+      { databaseId: 'db-us', gameId: 'g', roundNumber: 2, showPhotoAgain: true },
+      undefined,
+    ],
+    [
+      'letting it go',
+      endShowingPhotoAgain({ gameId: 'g', roundNumber: 2 }),
+      'showPhotoAgain',
+      { databaseId: 'db-us', gameId: 'g', roundNumber: 2, showPhotoAgain: false },
+      'Show Again',
+    ],
+  ])(
+    '%s: one request for the payload’s game, and its event',
+    async (_name, action, operation, request, event) => {
+      // Another game is current now: the request goes to the payload's game, in its record's database.
+      phone.showGame('other', lobbyGame(), 'db-9');
+      phone.dispatch(action);
+      await advance(30_000);
+      expect(phone.gateway[operation as keyof GamePhone['gateway']].mock.calls).toEqual([[request]]);
+      const events = phone.platform.productAnalytics.callsOf('logEvent').map(([name]) => name);
+      expect(events).toEqual(event ? [event] : []);
+    },
+  );
 
   it('shows the lobby instruction and waits for its button', async () => {
     phone.dispatch(toggleVideos());
