@@ -351,15 +351,20 @@ export function* watcher(): Generator<unknown, void, unknown> {
   const bugReporter = (yield getContext('bugReporter')) as BugReporter;
   const helpCenter = createHelpCenter(bugReporter);
 
-  yield takeFirst(appDidMount, trackOpenApp);
-  yield takeFirst(appDidMount, disableIdleTimer);
-  yield takeFirst(appDidMount, startScreenshotDetector);
-  yield takeFirst(appDidMount, appStateManager);
-  yield takeFirst(appDidMount, authStateManager);
+  // The steps that leave their failures to the wrapper are named here: a release build renames
+  // functions, and a failure must still be reported under its step's own name.
+  yield takeFirst(appDidMount, contained('trackOpenApp', trackOpenApp));
+  yield takeFirst(appDidMount, contained('disableIdleTimer', disableIdleTimer));
+  yield takeFirst(appDidMount, contained('startScreenshotDetector', startScreenshotDetector));
+  yield takeFirst(appDidMount, contained('appStateManager', appStateManager));
+  yield takeFirst(appDidMount, contained('authStateManager', authStateManager));
   yield takeFirst(backgroundDidLoad, hideSplashScreen);
-  yield takeEvery(considerRequestingReviewAction, considerRequestingReview);
+  yield takeEvery(
+    considerRequestingReviewAction,
+    contained('considerRequestingReview', considerRequestingReview),
+  );
   // Leading: a second tap on continue while onboarding runs must not start a second run.
   yield takeLeading(continueFromWelcomeScreenAction, continueFromWelcomeScreen);
-  yield takeEvery(showHelpCenterAction, showHelpCenter, helpCenter);
+  yield takeEvery(showHelpCenterAction, contained('showHelpCenter', showHelpCenter), helpCenter);
   yield takeLeading(deleteAccountAction, deleteAccount);
 }

@@ -10,7 +10,7 @@ import {
   type InvitePlayerPayload,
 } from '../state/actions';
 import { setFriends, type Friend } from '../state/friends';
-import { takeEvery, takeLatest } from './flowHelpers';
+import { contained, takeEvery, takeLatest } from './flowHelpers';
 
 /** Replaces the stored friends with the backend's list; on failure they stay as they were. */
 export function* fetchFriends(): Generator<unknown, void, unknown> {
@@ -30,6 +30,7 @@ export function* invitePlayer(action: PayloadAction<InvitePlayerPayload>): Gener
 
 export function* watcher(): Generator<unknown, void, unknown> {
   // Latest: an older answer that arrives after a newer one must not bring back an older list.
-  yield takeLatest(userJoinedGame, fetchFriends);
-  yield takeEvery(invitePlayerAction, invitePlayer);
+  // Named here: a release build renames functions, and a failure is reported by its step's name.
+  yield takeLatest(userJoinedGame, contained('fetchFriends', fetchFriends));
+  yield takeEvery(invitePlayerAction, contained('invitePlayer', invitePlayer));
 }

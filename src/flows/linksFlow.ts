@@ -143,6 +143,7 @@ export function* dynamicLinksManager(): Generator<unknown, void, unknown> {
 }
 
 export function* watcher(): Generator<unknown, void, unknown> {
-  yield takeFirst(homeScreenDidMount, deepLinksManager);
-  yield takeFirst(homeScreenDidMount, dynamicLinksManager);
+  // Named here: a release build renames functions, and a failed set-up is reported by its name.
+  yield takeFirst(homeScreenDidMount, contained('deepLinksManager', deepLinksManager));
+  yield takeFirst(homeScreenDidMount, contained('dynamicLinksManager', dynamicLinksManager));
 }
