@@ -76,6 +76,28 @@ describe('push messaging in a browser tab', () => {
     await expect(messaging.requestPermission()).resolves.toBe(status);
   });
 
+  it('asks the browser once, then reports its current answer without a second prompt', async () => {
+    let permission: NotificationPermission = 'default';
+    let prompts = 0;
+    const notifications: BrowserNotifications = {
+      get permission() {
+        return permission;
+      },
+      requestPermission: async () => {
+        prompts += 1;
+        return permission;
+      },
+      show: () => undefined,
+    };
+    const messaging = createWebMessaging({ notifications });
+
+    await expect(messaging.requestPermission()).resolves.toBe('not-determined');
+    await expect(messaging.requestPermission()).resolves.toBe('not-determined');
+    permission = 'granted';
+    await expect(messaging.requestPermission()).resolves.toBe('authorized');
+    expect(prompts).toBe(1);
+  });
+
   it('takes the token and its refreshes from the backend connection, and stops when detached', async () => {
     const messaging = createWebMessaging({ notifications: undefined });
     await expect(messaging.getToken()).rejects.toThrow('backend connection');

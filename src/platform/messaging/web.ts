@@ -58,6 +58,9 @@ export function createWebMessaging(options: WebMessagingOptions = {}): WebMessag
   const presses = createListenerSet<RemoteMessage>();
   const refreshes = createListenerSet<string>();
   let source: PushSource | undefined;
+  // A phone shows its prompt once; a browser would show its bubble at every request (every
+  // library fetch) until the player decides, so the tab asks once and then reports what it knows.
+  let asked = false;
 
   function arrive(message: RemoteMessage): void {
     messages.emit(message);
@@ -70,6 +73,8 @@ export function createWebMessaging(options: WebMessagingOptions = {}): WebMessag
   return {
     async requestPermission() {
       if (!notifications) return 'denied';
+      if (asked) return STATUS_OF[notifications.permission] ?? 'denied';
+      asked = true;
       return STATUS_OF[await notifications.requestPermission()] ?? 'denied';
     },
     async getToken() {
