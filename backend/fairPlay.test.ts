@@ -219,6 +219,9 @@ describe('media', () => {
       mal.port.storage(`gs://${game.storageBucketId}`).ref(name).putFile('/documents/swap.jpg'),
     ).rejects.toMatchObject(refused);
     expect(await (await fetch(url)).text()).toBe('MEDIA');
+    // A medium sent after the start (the fake clock stands still until moved; one sent in the
+    // start's own millisecond may still have been under way, and is taken)
+    await passTime(1);
     await expect(upload(backend, mal, location)).rejects.toMatchObject(refused);
   });
 });
