@@ -158,6 +158,10 @@ describe.skipIf(!chromiumPath)('the way into a game in a browser', { timeout: 90
       await tab.page.getByTestId('home-join-game').click();
       const pinField = tab.page.getByTestId('home-pin-input');
       await expect.poll(() => pinField.evaluate((element) => element === document.activeElement)).toBe(true);
+      // A tap on the field itself is no tap on empty space.
+      await pinField.click();
+      await tab.page.waitForTimeout(300);
+      expect(await pinField.evaluate((element) => element === document.activeElement)).toBe(true);
       await tab.page.getByTestId('home-logo').click();
       await tab.page.getByTestId('home-create-game').waitFor();
       expect(await tab.page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');

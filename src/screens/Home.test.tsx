@@ -268,6 +268,13 @@ describe('the home screen', () => {
     expect(app.store.getState().session.homeMenu).toEqual({ step: 'root' });
   });
 
+  it('counts a tap on a text field as no tap on empty space', () => {
+    const { app } = renderHome();
+    act(() => void app.store.dispatch(setHomeMenu({ step: 'join' })));
+    fireEvent.click(screen.getByTestId('home-pin-input'));
+    expect(app.store.getState().session.homeMenu).toEqual({ step: 'join' });
+  });
+
   it('leaves the menu where a press on one of its buttons took it', () => {
     const { app } = renderHome();
     act(() => void app.store.dispatch(setUsernameInputValue('Ann')));

@@ -10,6 +10,7 @@ import {
   StyleSheet,
   TouchableWithoutFeedback,
   View,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -83,6 +84,16 @@ export function coveredHeight(containerY: number, containerHeight: number, keybo
   return Math.max(0, containerY + containerHeight - keyboardY);
 }
 
+/**
+ * A phone's text field takes the touch for itself; a browser's lets its click reach the touch area
+ * around it, where it must not count as a tap on empty space.
+ */
+function isTextField(target: unknown): boolean {
+  const tagName =
+    typeof target === 'object' && target !== null ? (target as { tagName?: unknown }).tagName : undefined;
+  return tagName === 'INPUT' || tagName === 'TEXTAREA';
+}
+
 function keyboardEventsFor(os: string): [show: KeyboardEventName, hide: KeyboardEventName] {
   return os === 'android' ? ['keyboardDidShow', 'keyboardDidHide'] : ['keyboardWillShow', 'keyboardWillHide'];
 }
@@ -120,7 +131,8 @@ function HomeView(props: HomeViewProps) {
     setContainer({ y, height });
   };
 
-  const onTapEmptySpace = () => {
+  const onTapEmptySpace = (event: GestureResponderEvent) => {
+    if (isTextField(event.target)) return;
     dispatch(resetHomeMenu());
     Keyboard.dismiss();
   };

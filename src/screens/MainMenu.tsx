@@ -243,6 +243,7 @@ export function MainMenu() {
           {isName ? (
             <ButtonShapedTextInput
               testID="home-name-input"
+              style={styles.field}
               textInputKey="username"
               value={username}
               textSanitizer={sanitizeUsername}
@@ -253,6 +254,7 @@ export function MainMenu() {
           ) : (
             <ButtonShapedTextInput
               testID="home-pin-input"
+              style={styles.field}
               textInputKey="game-pin"
               value={gamePin}
               textSanitizer={sanitizeGamePin}
@@ -297,4 +299,6 @@ const styles = StyleSheet.create({
   menu: { justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 20 },
   container: { alignSelf: 'stretch' },
   slot: { padding: 5 },
+  // The caret shows the focus; a browser's focus ring would be cut by the button shape.
+  field: { outlineWidth: 0 },
 });
