@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { LayoutAnimation } from 'react-native';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderWithApp, type RenderedWithApp } from '../../test/ui/render';
 import { createApp } from '../app';
@@ -266,6 +267,30 @@ describe('the home screen', () => {
     fireEvent.click(screen.getByTestId('home-logo'));
     expect(dispatch).toHaveBeenCalledWith(resetHomeMenu());
     expect(app.store.getState().session.homeMenu).toEqual({ step: 'root' });
+  });
+
+  it('is not redrawn while it fades in, and shows the latest state after the fade', () => {
+    const { app, rerender } = renderHome({ config: { soloWhirloIsEnabled: false } });
+    const fading = { isTransitioningIn: true, isTransitioningOut: false, isTransitioning: true };
+    rerender(<Home {...fading} />);
+    act(() => void app.store.dispatch(setConfig({ soloWhirloIsEnabled: true })));
+    expect(screen.queryByTestId('home-solo-button')).toBeNull();
+    rerender(<Home {...SHOWN} />);
+    expect(screen.getByTestId('home-solo-button')).toBeTruthy();
+  });
+
+  it('moves the layout with a spring on a new menu step and on the keyboard coming and going, not otherwise', () => {
+    const spring = vi.spyOn(LayoutAnimation, 'configureNext');
+    const { app } = renderHome();
+    const frame = { endCoordinates: { screenX: 0, screenY: 500, width: 390, height: 344 } };
+    expect(spring).not.toHaveBeenCalled();
+    act(() => void app.store.dispatch(setHomeMenu({ step: 'join' })));
+    act(() => emitKeyboardEvent('keyboardWillShow', frame));
+    act(() => void app.store.dispatch(setConfig({ soloWhirloIsEnabled: true })));
+    act(() => emitKeyboardEvent('keyboardWillHide', frame));
+    expect(spring).toHaveBeenCalledTimes(3);
+    expect(spring).toHaveBeenCalledWith(LayoutAnimation.Presets.spring);
+    spring.mockRestore();
   });
 
   it('counts a tap on a text field as no tap on empty space', () => {
