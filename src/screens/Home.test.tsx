@@ -2,11 +2,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { LayoutAnimation } from 'react-native';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { renderWithApp, type RenderedWithApp } from '../../test/ui/render';
-import { createApp } from '../app';
+import { renderScreenWithApp, type RenderedScreen } from '../../test/ui/screenApp';
 import { resetBuildSettings, setBuildSettings } from '../buildSettings';
 import { emitKeyboardEvent } from '../components/keyboard';
-import { createMemoryPlatform } from '../platform';
 import {
   deleteAccount,
   disconnectFromGooglePhotos,
@@ -27,7 +25,7 @@ import { buildSettingsSheet, supportMailUrl, type SettingsInputs } from './homeS
 
 const SHOWN = { isTransitioningIn: false, isTransitioningOut: false, isTransitioning: false };
 
-let rendered: RenderedWithApp | undefined;
+let rendered: RenderedScreen | undefined;
 beforeAll(() =>
   setBuildSettings({
     supportEmail: 'support@example.test',
@@ -50,19 +48,15 @@ function renderHome(
     email?: string;
   } = {},
 ) {
-  const platform = createMemoryPlatform({ os: options.os ?? 'ios', osVersion: '17.4', appVersion: '2.3.0' });
-  const app = createApp({ platform, watchers: [] });
-  app.store.dispatch(setConfig(options.config ?? {}));
-  if (options.playerId) app.store.dispatch(setPlayerId(options.playerId));
-  if (options.email) app.store.dispatch(setGooglePhotosUser({ user: { email: options.email } }));
-  const dispatch = vi.spyOn(app.store, 'dispatch');
-  rendered = renderWithApp(<Home {...SHOWN} />, { app });
-  const close = rendered.close;
-  rendered.close = () => {
-    close();
-    app.close();
-  };
-  return { ...rendered, dispatch };
+  rendered = renderScreenWithApp(<Home {...SHOWN} />, {
+    platform: { os: options.os ?? 'ios', osVersion: '17.4', appVersion: '2.3.0' },
+    setup: (store) => {
+      store.dispatch(setConfig(options.config ?? {}));
+      if (options.playerId) store.dispatch(setPlayerId(options.playerId));
+      if (options.email) store.dispatch(setGooglePhotosUser({ user: { email: options.email } }));
+    },
+  });
+  return rendered;
 }
 
 async function chooseInSettings(text: string) {
@@ -189,10 +183,10 @@ describe('the settings sheet', () => {
   });
 
   it('changes nothing when the sheet is cancelled', async () => {
-    const { dispatch } = renderHome();
-    const before = dispatch.mock.calls.length;
+    const view = renderHome();
+    const before = view.dispatchedTypes().length;
     await chooseInSettings('Cancel');
-    const sent = dispatch.mock.calls.slice(before).map(([action]) => action.type);
+    const sent = view.dispatchedTypes().slice(before);
     expect(sent.filter((type) => type !== storeDidRehydrate.type)).toEqual([]);
   });
 });

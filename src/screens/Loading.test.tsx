@@ -2,13 +2,11 @@
 import '../../test/ui/realAnimations';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithApp, type RenderedWithApp } from '../../test/ui/render';
-import { createApp } from '../app';
-import { createMemoryPlatform } from '../platform';
+import { renderScreenWithApp, type RenderedScreen } from '../../test/ui/screenApp';
 import { cancelJoiningGame, setIsJoiningGame, type JoinStatus } from '../state';
 import { Loading } from './Loading';
 
-let rendered: RenderedWithApp | undefined;
+let rendered: RenderedScreen | undefined;
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   rendered?.close();
@@ -22,18 +20,13 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const SHOWN = { isTransitioningIn: false, isTransitioningOut: false, isTransitioning: false };
 
 function renderLoading(joinStatus: JoinStatus | null, flags = SHOWN) {
-  const app = createApp({ platform: createMemoryPlatform(), watchers: [] });
-  app.store.dispatch(setIsJoiningGame({ isJoiningGame: joinStatus !== null, joinStatus }));
-  const dispatch = vi.spyOn(app.store, 'dispatch');
-  rendered = renderWithApp(<Loading {...flags} />, { app });
-  const close = rendered.close;
-  rendered.close = () => {
-    close();
-    app.close();
-  };
+  const view = renderScreenWithApp(<Loading {...flags} />, {
+    setup: (store) => store.dispatch(setIsJoiningGame({ isJoiningGame: joinStatus !== null, joinStatus })),
+  });
+  rendered = view;
   const setStatus = (status: JoinStatus | null) =>
-    act(() => void app.store.dispatch(setIsJoiningGame({ isJoiningGame: true, joinStatus: status })));
-  return { ...rendered, dispatch, setStatus };
+    act(() => void view.app.store.dispatch(setIsJoiningGame({ isJoiningGame: true, joinStatus: status })));
+  return { ...view, setStatus };
 }
 
 /** How a fading part stands: its opacity, and whether it takes touches. */

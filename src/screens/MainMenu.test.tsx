@@ -2,11 +2,9 @@
 import '../../test/ui/realAnimations';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithApp, type RenderedWithApp } from '../../test/ui/render';
-import { createApp } from '../app';
+import { renderScreenWithApp, type RenderedScreen } from '../../test/ui/screenApp';
 import { cssLinearGradient } from '../components/GradientView';
 import { getGradientColors } from '../components/colors';
-import { createMemoryPlatform } from '../platform';
 import {
   createGame,
   joinGame,
@@ -19,7 +17,7 @@ import {
 } from '../state';
 import { MainMenu } from './MainMenu';
 
-let rendered: RenderedWithApp | undefined;
+let rendered: RenderedScreen | undefined;
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   rendered?.close();
@@ -39,28 +37,25 @@ interface Setup {
 const MENU_TYPES: ReadonlySet<string> = new Set([setHomeMenu.type, createGame.type, joinGame.type]);
 
 function renderMenu({ menu, username = 'Ann', gamePin = '', config = {}, os = 'ios' }: Setup = {}) {
-  const app = createApp({ platform: createMemoryPlatform({ os }), watchers: [] });
-  const { dispatch: storeDispatch } = app.store;
-  if (menu) storeDispatch(setHomeMenu(menu as HomeMenu));
-  storeDispatch(setUsernameInputValue(username));
-  storeDispatch(setGamePinInputValue(gamePin));
-  storeDispatch(setConfig(config));
-  const dispatch = vi.spyOn(app.store, 'dispatch');
-  rendered = renderWithApp(<MainMenu />, { app });
-  const close = rendered.close;
-  rendered.close = () => {
-    close();
-    app.close();
-  };
+  const view = renderScreenWithApp(<MainMenu />, {
+    platform: { os },
+    setup: (store) => {
+      if (menu) store.dispatch(setHomeMenu(menu as HomeMenu));
+      store.dispatch(setUsernameInputValue(username));
+      store.dispatch(setGamePinInputValue(gamePin));
+      store.dispatch(setConfig(config));
+    },
+  });
+  rendered = view;
   /** The menu's own actions dispatched so far. */
   const sent = () =>
-    dispatch.mock.calls
+    view.dispatch.mock.calls
       .map(([action]) => action)
       .filter((action) => MENU_TYPES.has((action as { type: string }).type));
-  return { ...rendered, sent };
+  return { ...view, sent };
 }
 
-const errorHaptics = (rendered: RenderedWithApp) =>
+const errorHaptics = (rendered: RenderedScreen) =>
   rendered.platform.haptics.callsOf('notification').filter(([kind]) => kind === 'error').length;
 
 /** The buttons' test ids from top to bottom, and the fields shown. */

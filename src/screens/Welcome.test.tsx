@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
-import { renderWithApp, type RenderedWithApp } from '../../test/ui/render';
-import { createApp, type CreateAppOptions } from '../app';
+import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
+import { renderScreenWithApp, type RenderedScreen, type ScreenAppOptions } from '../../test/ui/screenApp';
 import { resetBuildSettings, setBuildSettings } from '../buildSettings';
 import { watcher as appFlow } from '../flows/appFlow';
 import { i18n } from '../i18n';
-import { createMemoryPlatform } from '../platform';
 import {
   AssetSource,
   continueFromAssetSourceSelection,
@@ -20,7 +18,7 @@ import { Welcome } from './Welcome';
 const TERMS = 'https://example.test/terms';
 const PRIVACY = 'https://example.test/privacy';
 
-let rendered: RenderedWithApp | undefined;
+let rendered: RenderedScreen | undefined;
 beforeAll(() => setBuildSettings({ termsOfUseUrl: TERMS, privacyPolicyUrl: PRIVACY }));
 afterAll(resetBuildSettings);
 afterEach(() => {
@@ -29,20 +27,13 @@ afterEach(() => {
   cleanup();
 });
 
-function renderScreen(ui: React.ReactElement, options: Partial<CreateAppOptions> = {}) {
-  const app = createApp({ platform: createMemoryPlatform(), watchers: [], ...options });
-  const dispatch = vi.spyOn(app.store, 'dispatch');
-  rendered = renderWithApp(ui, { app });
-  const close = rendered.close;
-  rendered.close = () => {
-    close();
-    app.close();
-  };
-  return { ...rendered, dispatch };
+function renderScreen(ui: React.ReactElement, options: ScreenAppOptions = {}) {
+  rendered = renderScreenWithApp(ui, options);
+  return rendered;
 }
 
-const dispatchedOf = (dispatch: { mock: { calls: unknown[][] } }, type: string) =>
-  dispatch.mock.calls.filter(([action]) => (action as { type: string }).type === type);
+const count = (view: RenderedScreen, type: string) =>
+  view.dispatchedTypes().filter((sent) => sent === type).length;
 
 describe('the welcome screen', () => {
   it('tells how the game works in three lines', () => {
@@ -98,7 +89,7 @@ describe('the welcome screen', () => {
   });
 
   it('starts onboarding once, however often Continue is tapped while it runs', async () => {
-    const { app, dispatch } = renderScreen(<Welcome isTransitioningIn={false} isTransitioningOut={false} />, {
+    const view = renderScreen(<Welcome isTransitioningIn={false} isTransitioningOut={false} />, {
       watchers: [{ name: 'appFlow', watcher: appFlow }],
     });
     const button = screen.getByTestId('welcome-continue');
@@ -106,16 +97,16 @@ describe('the welcome screen', () => {
     fireEvent.click(button);
     await act(async () => undefined);
     fireEvent.click(button);
-    expect(selectIsCompletingOnboarding(app.store.getState())).toBe(true);
-    expect(dispatchedOf(dispatch, continueFromWelcomeScreen.type)).toHaveLength(1);
+    expect(selectIsCompletingOnboarding(view.app.store.getState())).toBe(true);
+    expect(count(view, continueFromWelcomeScreen.type)).toBe(1);
   });
 
   it('can be pressed again once a press was not taken up', async () => {
-    const { dispatch } = renderScreen(<Welcome isTransitioningIn={false} isTransitioningOut={false} />);
+    const view = renderScreen(<Welcome isTransitioningIn={false} isTransitioningOut={false} />);
     fireEvent.click(screen.getByTestId('welcome-continue'));
     await act(async () => undefined);
     fireEvent.click(screen.getByTestId('welcome-continue'));
-    expect(dispatchedOf(dispatch, continueFromWelcomeScreen.type)).toHaveLength(2);
+    expect(count(view, continueFromWelcomeScreen.type)).toBe(2);
   });
 });
 
@@ -124,10 +115,12 @@ describe('the photo source screen', () => {
     ['Use local gallery', 'asset-source-camera-roll', AssetSource.CameraRoll],
     ['Use Google Photos', 'asset-source-google-photos', AssetSource.GooglePhotos],
   ])('"%s" sends its source', (text, testID, source) => {
-    const { app, dispatch } = renderScreen(
+    const { dispatch } = renderScreen(
       <SelectAssetSource isTransitioningIn={false} isTransitioningOut={false} />,
+      {
+        setup: (store) => store.dispatch(showAssetSourceSelection(true)),
+      },
     );
-    act(() => void app.store.dispatch(showAssetSourceSelection(true)));
     expect(screen.getByText('Select photo library:')).toBeTruthy();
     expect(screen.getByTestId(testID).getAttribute('aria-label')).toBe(text);
     fireEvent.click(screen.getByTestId(testID));
@@ -135,8 +128,8 @@ describe('the photo source screen', () => {
   });
 
   it('sends nothing once the choice has been taken and the screen is leaving', () => {
-    const { dispatch } = renderScreen(<SelectAssetSource isTransitioningIn={false} isTransitioningOut />);
+    const view = renderScreen(<SelectAssetSource isTransitioningIn={false} isTransitioningOut />);
     fireEvent.click(screen.getByTestId('asset-source-camera-roll'));
-    expect(dispatchedOf(dispatch, continueFromAssetSourceSelection.type)).toEqual([]);
+    expect(count(view, continueFromAssetSourceSelection.type)).toBe(0);
   });
 });
