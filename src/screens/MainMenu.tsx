@@ -173,6 +173,26 @@ export function buildMenuSlots(inputs: MenuInputs): MenuSlot[] {
   }
 }
 
+/** The two fields; the field's identity key is its name, so the PIN field is a new one and takes the focus. */
+const FIELDS = {
+  username: {
+    testID: 'home-name-input',
+    sanitizer: sanitizeUsername,
+    setValue: setUsernameInputValue,
+    placeholder: 'home.name',
+    keyboardType: 'name-phone-pad',
+    autoFocus: false,
+  },
+  'game-pin': {
+    testID: 'home-pin-input',
+    sanitizer: sanitizeGamePin,
+    setValue: setGamePinInputValue,
+    placeholder: 'home.gamePin',
+    keyboardType: 'phone-pad',
+    autoFocus: true,
+  },
+} as const satisfies Record<MenuField, object>;
+
 const isField = (slot: MenuSlot): slot is { field: MenuField } => slot !== null && 'field' in slot;
 
 export function MainMenu() {
@@ -190,6 +210,10 @@ export function MainMenu() {
   const isJoiningGame = useSelector(selectIsJoiningGame);
   const usernameShake = useRef<ShakeHandle>(null);
   const gamePinShake = useRef<ShakeHandle>(null);
+  const shakes: Record<MenuField, RefObject<ShakeHandle | null>> = {
+    username: usernameShake,
+    'game-pin': gamePinShake,
+  };
 
   // An entry cancels the one under way, so a second tap while the first is handled is refused.
   const enter = useFlowPress(isJoiningGame, (press: MenuPress) => {
@@ -202,7 +226,7 @@ export function MainMenu() {
         dispatch(setHomeMenu(press.menu));
         return;
       case 'refuse':
-        (press.field === 'username' ? usernameShake : gamePinShake).current?.shake();
+        shakes[press.field].current?.shake();
         void haptics.error();
         return;
       default:
@@ -237,33 +261,20 @@ export function MainMenu() {
   const drawSlot = (slot: MenuSlot): ReactNode => {
     if (slot === null) return null;
     if (isField(slot)) {
-      const isName = slot.field === 'username';
+      const field = FIELDS[slot.field];
       return (
-        <Shakeable key={slot.field} ref={(isName ? usernameShake : gamePinShake) as RefObject<ShakeHandle>}>
-          {isName ? (
-            <ButtonShapedTextInput
-              testID="home-name-input"
-              style={styles.field}
-              textInputKey="username"
-              value={username}
-              textSanitizer={sanitizeUsername}
-              onChangeText={(text) => dispatch(setUsernameInputValue(text))}
-              placeholder={t('home.name')}
-              keyboardType="name-phone-pad"
-            />
-          ) : (
-            <ButtonShapedTextInput
-              testID="home-pin-input"
-              style={styles.field}
-              textInputKey="game-pin"
-              value={gamePin}
-              textSanitizer={sanitizeGamePin}
-              onChangeText={(text) => dispatch(setGamePinInputValue(text))}
-              placeholder={t('home.gamePin')}
-              keyboardType="phone-pad"
-              autoFocus
-            />
-          )}
+        <Shakeable key={slot.field} ref={shakes[slot.field]}>
+          <ButtonShapedTextInput
+            testID={field.testID}
+            style={styles.field}
+            textInputKey={slot.field}
+            value={slot.field === 'username' ? username : gamePin}
+            textSanitizer={field.sanitizer}
+            onChangeText={(text) => dispatch(field.setValue(text))}
+            placeholder={t(field.placeholder)}
+            keyboardType={field.keyboardType}
+            autoFocus={field.autoFocus}
+          />
         </Shakeable>
       );
     }
