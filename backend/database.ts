@@ -77,6 +77,8 @@ export interface DatabaseOptions {
   rules: RulesEnvironment;
   /** The largest client write, as JSON text. */
   maxWriteBytes: number;
+  /** Told of each commit's paths and new values as it is made, before anyone hears of it. */
+  onStored?(databaseId: string, sets: Array<[string[], Json]>): void;
 }
 
 export interface Database {
@@ -89,6 +91,8 @@ export interface Database {
   recheckReads(caller: Caller): void;
   /** The backend's own reactions; each runs after the commit's deliveries. */
   onCommit(handler: (commit: Commit) => void): () => void;
+  /** Puts back an instance's whole tree kept from an earlier run, before anybody listens. */
+  restore(databaseId: string, root: Json): void;
   close(): void;
 }
 
@@ -267,6 +271,10 @@ export function createDatabase(options: DatabaseOptions): Database {
       }
       if (after === before) return;
 
+      options.onStored?.(
+        databaseId,
+        writes.map((entry) => [entry.path, getIn(after, entry.path)]),
+      );
       target.root = after;
       const changes = writes.map((entry) => ({
         path: entry.path,
@@ -330,6 +338,10 @@ export function createDatabase(options: DatabaseOptions): Database {
           if (!decideRead(target, listener)) cancel(target, listener, permissionDenied());
         }
       }
+    },
+
+    restore(databaseId, root) {
+      instance(databaseId).root = root;
     },
 
     onCommit(handler) {

@@ -2,6 +2,7 @@
 // several instances and its rules, callable functions and storage, with one HTTP origin on
 // 127.0.0.1. `connect()` gives one phone's Firebase-shaped port, acting as that phone's user;
 // `admin` is the same port past the rules, for the backend's own logic and for tests.
+import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { createDatabase, type Database } from './database';
 import { createDeliveryQueue, type DeliveryQueue } from './deliveries';
 import { createFunctions, type CallableFault, type CallableHandler } from './functions';
 import { isAcceptedPlayer } from './gameFacts';
+import { openJournal, type Journal } from './journal';
 import { createSessionLimits, DEFAULT_LIMITS, limitCalls, type BackendLimits } from './limits';
 import { startHttpOrigin, storageDownloads, type HttpOrigin } from './http';
 import { createPushService, type PushReceiver, type PushService } from './push';
@@ -38,7 +40,18 @@ export interface LocalBackendOptions {
   /** The HTTP origin's address: 127.0.0.1 and an ephemeral port unless given. */
   host?: string;
   port?: number;
-  /** Where the buckets' folders live; a fresh temporary folder (removed by `close`) by default. */
+  /**
+   * Where the backend keeps what it must not lose: its journal, and the buckets' folders (unless
+   * `storageRoot` names others). A restart on the same folder (and port) carries on where the last
+   * run stopped, crashed or was killed. Without one, everything lives in memory and a temporary folder.
+   */
+  dataFolder?: string;
+  /** Compacts the data folder's journal once it holds this many bytes. */
+  compactJournalAfterBytes?: number;
+  /**
+   * Where the buckets' folders live: under the data folder, or a fresh temporary folder (removed by
+   * `close`, or when the process ends) by default.
+   */
   storageRoot?: string;
   /** Whether phones get integer-keyed maps in list form unless they say otherwise (they do by default). */
   listForm?: boolean;
@@ -138,8 +151,20 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   const databaseIds = [defaultDatabaseId, ...(options.extraDatabaseIds ?? [`${projectId}-db-2`])];
   const defaultBucket = `${projectId}.appspot.com`;
   const bucketIds = [defaultBucket, ...(options.extraBucketIds ?? [`${projectId}-media-2`])];
-  const ownRoot = options.storageRoot === undefined;
-  const storageRoot = options.storageRoot ?? (await mkdtemp(join(tmpdir(), 'photo-whirlo-storage-')));
+  const journal: Journal | undefined =
+    options.dataFolder === undefined
+      ? undefined
+      : openJournal({
+          folder: join(options.dataFolder, 'journal'),
+          compactAfterBytes: options.compactJournalAfterBytes,
+        });
+  const kept = journal?.restored;
+  const ownRoot = options.storageRoot === undefined && options.dataFolder === undefined;
+  const storageRoot =
+    options.storageRoot ??
+    (options.dataFolder !== undefined
+      ? join(options.dataFolder, 'storage')
+      : temporaryFolder(await mkdtemp(join(tmpdir(), 'photo-whirlo-storage-'))));
 
   const http = await startHttpOrigin({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   const deliveries = createDeliveryQueue();
@@ -148,6 +173,8 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     bucketIds,
     origin: () => http.url,
     maxObjectBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    objects: kept?.objects,
+    onStored: journal && ((object) => journal.record({ t: 'object', object })),
   });
   const database = createDatabase({
     databaseIds,
@@ -157,7 +184,11 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
       defaultBucket,
       findStorageObject: (url) => storage.objectOfDownloadUrl(url),
     },
+    onStored: journal && ((db, sets) => journal.record({ t: 'commit', db, sets })),
   });
+  for (const [databaseId, root] of Object.entries(kept?.databases ?? {})) {
+    if (databaseIds.includes(databaseId)) database.restore(databaseId, root);
+  }
   /** A game's record in one instance; null for none, or for an id no path may hold. */
   function readGame(databaseId: string, gameId: string): Json {
     try {
@@ -167,7 +198,15 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     }
   }
   const functions = createFunctions();
-  const auth = createAuthService();
+  const auth = createAuthService({
+    sessions: kept?.sessions,
+    onSessionChange: journal && ((hash, uid) => journal.record({ t: 'session', hash, uid })),
+  });
+  journal?.setStateSource(() => ({
+    databases: Object.fromEntries(databaseIds.map((id) => [id, database.read(id, '')])),
+    sessions: auth.keptSessions(),
+    objects: storage.list(),
+  }));
   const push = createPushService(deliveries);
   const game = installGameServer({
     functions,
@@ -356,7 +395,26 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
       game.close();
       database.close();
       await http.close();
-      if (ownRoot) await rm(storageRoot, { recursive: true, force: true });
+      journal?.close();
+      if (ownRoot) {
+        await rm(storageRoot, { recursive: true, force: true });
+        temporaryFolders.delete(storageRoot);
+      }
     },
   };
+}
+
+/** Temporary folders still in use, removed when the process ends, however it ends but `kill -9`. */
+const temporaryFolders = new Set<string>();
+let removesFoldersOnExit = false;
+
+function temporaryFolder(folder: string): string {
+  if (!removesFoldersOnExit) {
+    removesFoldersOnExit = true;
+    process.once('exit', () => {
+      for (const left of temporaryFolders) rmSync(left, { recursive: true, force: true });
+    });
+  }
+  temporaryFolders.add(folder);
+  return folder;
 }

@@ -2,6 +2,9 @@
 // process is stopped. With VITE_GOOGLE_PHOTOS_ACCESS_TOKEN set (the web build reads the same
 // setting), the Google Photos stand-in is served on the same origin and accepts that token.
 //
+// It keeps its games, sessions and stored files in .data/backend/ in the project (DATA_FOLDER names
+// another), so a restart, after a crash too, carries on where it stopped.
+//
 // Further settings from the environment:
 // - APP_ORIGIN: the web app's own address, which game links ("fetchGameLink") point to, so a link
 //   opens the app in a tab;
@@ -9,12 +12,16 @@
 //   the settings every new game is created with;
 // - LOCAL_REGION and LOCAL_COUNTRY: the location of players on this machine, which the host's
 //   admission dialog shows.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { appOrigin } from './callables';
 import { gameDefaultsFromEnvironment } from './gameDefaults';
 import { attachGooglePhotos } from './googlePhotos/attach';
 import { startBackendServer } from './server';
+import { stopOnSignalOrOrphaning } from './stopping';
 
 const DEFAULT_PORT = 8787;
+const DEFAULT_DATA_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '..', '.data', 'backend');
 
 function portFromEnvironment(value: string | undefined): number | undefined {
   if (value === undefined || value === '') return DEFAULT_PORT;
@@ -33,6 +40,7 @@ try {
   const server = await startBackendServer({
     host: '127.0.0.1',
     port,
+    dataFolder: env.DATA_FOLDER?.trim() ? resolve(env.DATA_FOLDER.trim()) : DEFAULT_DATA_FOLDER,
     game: {
       linkOrigin: env.APP_ORIGIN?.trim() ? appOrigin(env.APP_ORIGIN.trim()) : undefined,
       gameDefaults: gameDefaultsFromEnvironment(env),
@@ -45,11 +53,7 @@ try {
     attachGooglePhotos(server.backend, { accessToken: googlePhotosToken, photos: 60, videos: 8 });
     console.log(`Google Photos stand-in on ${server.url}`);
   }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void server.close().then(() => process.exit(0));
-    });
-  }
+  stopOnSignalOrOrphaning(() => server.close());
 } catch (error) {
   console.error(`The backend could not start: ${(error as Error).message}`);
   process.exit(1);

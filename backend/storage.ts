@@ -27,6 +27,10 @@ export interface StorageOptions {
   /** The backend's HTTP origin, for download addresses. */
   origin(): string;
   maxObjectBytes: number;
+  /** Objects kept from an earlier run (their files are in the buckets' folders). */
+  objects?: readonly StoredObject[];
+  /** Told of each object once its file is whole, before its upload is answered. */
+  onStored?(object: StoredObject): void;
 }
 
 export interface Storage {
@@ -35,6 +39,8 @@ export interface Storage {
   /** Stores a new object; a name already taken is refused with "permission-denied". */
   put(bucket: string, path: string[], data: Uint8Array, declaredType?: string): Promise<StoredObject>;
   find(bucket: string, path: string[]): StoredObject | undefined;
+  /** Every stored object, to keep them. */
+  list(): StoredObject[];
   /** How many objects, in every bucket, lie under a path. */
   countObjects(prefix: readonly string[]): number;
   /** The object a download address's escaped name names, or undefined when it names none. */
@@ -61,7 +67,8 @@ export function createStorage(options: StorageOptions): Storage {
   const objects = new Map<string, StoredObject>();
   /** Names being written now, so two uploads under one name can't both land. */
   const writing = new Set<string>();
-  const keyOf = (bucket: string, path: string[]) => `${bucket}/${path.join('/')}`;
+  const keyOf = (bucket: string, path: readonly string[]) => `${bucket}/${path.join('/')}`;
+  for (const object of options.objects ?? []) objects.set(keyOf(object.bucket, object.path), object);
 
   function bucketFolder(bucket: string): string {
     if (!options.bucketIds.includes(bucket)) {
@@ -119,11 +126,14 @@ export function createStorage(options: StorageOptions): Storage {
         token: randomUUID(),
         writtenAt,
       };
+      options.onStored?.(object);
       objects.set(key, object);
       return object;
     },
 
     find,
+
+    list: () => [...objects.values()],
 
     countObjects(prefix) {
       let count = 0;

@@ -2,8 +2,7 @@
 // origin (the page, the phones' socket and the storage downloads), and prints the address.
 // `npm run dev` (`--dev`) serves the same through Vite's development server instead of a build.
 // Each browser tab is one phone; `?os=android` makes it an Android phone. The backend keeps its
-// stored files under .data/ in the project.
-import { mkdirSync } from 'node:fs';
+// games, sessions and stored files under .data/web/ in the project, so a restart carries on.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { build, createServer, type ViteDevServer } from 'vite';
 import { attachGooglePhotos } from '../backend/googlePhotos/attach';
 import { startBackendServer, type BackendServer } from '../backend/server';
 import { DOWNLOAD_PATH } from '../backend/storage';
+import { stopOnSignalOrOrphaning } from '../backend/stopping';
 import { UPLOAD_PATH } from '../src/platform/firebase/protocol';
 import { PROJECT_ROOT } from '../e2e/harness';
 
@@ -82,15 +82,15 @@ export interface WebServer {
 export async function startWebServer(options: {
   port?: number;
   dev?: boolean;
-  /** Where the backend keeps its files; a temporary folder when absent. */
-  storageRoot?: string;
+  /** Where the backend keeps its state and files; in memory and a temporary folder when absent. */
+  dataFolder?: string;
   /** The built page to serve; dist/web by default. */
   webBuild?: string;
 }): Promise<WebServer> {
   const backend = await startBackendServer({
     host: '127.0.0.1',
     port: options.port ?? 0,
-    storageRoot: options.storageRoot,
+    dataFolder: options.dataFolder,
   });
   let vite: ViteDevServer | undefined;
   try {
@@ -128,9 +128,7 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number from 0 to 65535, not ${JSON.stringify(process.env.PORT)}`);
   }
   if (!dev) await buildWebApp();
-  const storageRoot = join(DATA_FOLDER, 'storage');
-  mkdirSync(storageRoot, { recursive: true });
-  const server = await startWebServer({ port, dev, storageRoot });
+  const server = await startWebServer({ port, dev, dataFolder: join(DATA_FOLDER, 'web') });
   const googlePhotosToken = process.env.VITE_GOOGLE_PHOTOS_ACCESS_TOKEN?.trim();
   if (googlePhotosToken) {
     attachGooglePhotos(server.backend.backend, { accessToken: googlePhotosToken, photos: 60, videos: 8 });
@@ -139,9 +137,7 @@ async function main(): Promise<void> {
     `\nPhoto Whirlo is served on ${server.url}/ — open it in a browser tab; each tab is one phone.`,
   );
   console.log(`An Android phone: ${server.url}/?os=android\n`);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void server.close().then(() => process.exit(0)));
-  }
+  stopOnSignalOrOrphaning(() => server.close());
 }
 
 if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
