@@ -175,7 +175,7 @@ const withinShare: Check = (c) => {
 /**
  * Media are taken while the lobby is open. A planted medium may land later: its owner picks it in
  * the lobby and uploads it once picked, and the host may have started meanwhile. So may the record
- * of a medium whose file was stored before the start: the phone's upload was under way and lets it
+ * of a medium whose file was stored by the start (in its millisecond too): the phone's upload was under way and lets it
  * finish. What the rounds play was drawn at the start, so such a record changes no round.
  */
 const takesMedia: Check = (c) => {
@@ -190,7 +190,7 @@ const takesMedia: Check = (c) => {
   const startedAt = getIn(c.root, [SERVER_CLOCK, c.params.gameId, 'assignedAt']);
   const url = field(c.newData, 'url');
   const object = typeof url === 'string' ? c.env.findStorageObject(url) : undefined;
-  return typeof startedAt === 'number' && object !== undefined && object.writtenAt < startedAt;
+  return typeof startedAt === 'number' && object !== undefined && object.writtenAt <= startedAt;
 };
 
 /**
