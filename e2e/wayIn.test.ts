@@ -6,9 +6,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { buildWebApp, startWebServer, type WebServer } from '../scripts/start';
 import { CHROMIUM_ARGS, findChromium } from './harness';
+import { hostAGame, joinByPin, onboard, typeName, untilShown } from './wayInSteps';
 
 const chromiumPath = findChromium();
 
@@ -40,61 +41,6 @@ describe.skipIf(!chromiumPath)('the way into a game in a browser', { timeout: 90
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     await page.goto(`${server.url}/`);
     return { page, close: () => context.close() };
-  }
-
-  /** From the welcome screen through onboarding to the home screen. */
-  async function onboard(page: Page) {
-    await page.getByTestId('welcome-continue').click();
-    const source = page.getByTestId('asset-source-camera-roll');
-    await page.getByTestId('home-name-input').or(source).first().waitFor();
-    if (await source.isVisible()) await source.click();
-    await page.getByTestId('home-name-input').waitFor();
-  }
-
-  /** Says yes to every batch the pool builder shows until `done` appears. */
-  async function untilShown(page: Page, done: string) {
-    const target = page.getByTestId(done);
-    const answers = page.getByTestId('add-assets-accept').or(page.getByTestId('add-assets-continue'));
-    for (let batch = 0; batch < 20; batch += 1) {
-      await target.or(answers).first().waitFor();
-      if (await target.isVisible()) return;
-      await answers.first().click();
-      await answers
-        .first()
-        .waitFor({ state: 'detached' })
-        .catch(() => undefined);
-    }
-    await target.waitFor();
-  }
-
-  async function typeName(page: Page, typed: string, shown: string) {
-    const field = page.getByTestId('home-name-input');
-    await field.click();
-    await field.pressSequentially(typed);
-    await expect.poll(() => field.inputValue()).toBe(shown);
-  }
-
-  /** A host who has created a photo game of 10 rounds; answers with the game's PIN. */
-  async function hostAGame(page: Page) {
-    await onboard(page);
-    await typeName(page, 'Ann', 'Ann');
-    await page.getByTestId('home-create-game').click();
-    await page.getByTestId('home-mode-photo').click();
-    await page.getByTestId('home-game-length-10').click();
-    await untilShown(page, 'lobby-game-pin');
-    const pin = (await page.getByTestId('lobby-game-pin').textContent())?.trim() ?? '';
-    expect(pin).toMatch(/^\d{4,10}$/);
-    return pin;
-  }
-
-  /** On the home screen: the join step, the PIN typed into the field that took the focus, Join game. */
-  async function joinByPin(page: Page, pin: string) {
-    await page.getByTestId('home-join-game').click();
-    const pinField = page.getByTestId('home-pin-input');
-    await pinField.waitFor();
-    await expect.poll(() => pinField.evaluate((element) => element === document.activeElement)).toBe(true);
-    await page.keyboard.type(pin);
-    await page.getByTestId('home-join-game').click();
   }
 
   it('takes two new players from a fresh load to a created game and a join that waits for the host', async () => {
