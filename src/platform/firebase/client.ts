@@ -60,6 +60,12 @@ export function createFirebaseClient(options: FirebaseClientOptions): FirebaseCl
     }
   }
 
+  // A session the backend no longer knows leaves the phone signed out, as the app then sees, so it
+  // signs in anew rather than stay as a user whose every request is refused.
+  transport.onSessionLost?.(() => {
+    if (user !== null) setSession(null, null);
+  });
+
   // A kept session is checked with the backend before the first auth report, so a phone that
   // comes back is reported signed in, never first signed out.
   const restored: Promise<void> = secret

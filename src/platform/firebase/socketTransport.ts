@@ -113,6 +113,7 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
   let maxMessageBytes = DEFAULT_MAX_MESSAGE_BYTES;
   /** The session to present again after a reconnect. */
   let secret: string | null = null;
+  const sessionLostListeners = new Set<() => void>();
   let connectedWaiters: Array<{ resolve(): void; reject(error: FirebaseError): void }> = [];
 
   /** Names this link's writes, so that a write sent again after a drop is known for what it is. */
@@ -245,7 +246,9 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
           { op: 'resume', secret: kept },
           (uid) => {
             // The server no longer knows the session (it started afresh): nothing to present again.
-            if (uid === null && secret === kept) secret = null;
+            if (uid !== null || secret !== kept) return;
+            secret = null;
+            for (const listener of [...sessionLostListeners]) listener();
           },
           () => undefined,
         ),
@@ -379,6 +382,13 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
     },
 
     downloadUrl: (bucket, path) => request({ op: 'downloadUrl', bucket, path }),
+
+    onSessionLost(listener) {
+      sessionLostListeners.add(listener);
+      return () => {
+        sessionLostListeners.delete(listener);
+      };
+    },
 
     receivePush(token, onMessage) {
       if (closed) return () => undefined;

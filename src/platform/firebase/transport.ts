@@ -55,4 +55,9 @@ export interface FirebaseTransport {
 
   /** Hands over every push message the backend sends to `token`, until the returned function is called. */
   receivePush(token: string, onMessage: (message: unknown) => void): () => void;
+  /**
+   * Tells `listener` when the backend no longer knows the session this link acted with (it started
+   * afresh, or the user was signed out or deleted elsewhere): the phone is signed out.
+   */
+  onSessionLost?(listener: () => void): () => void;
 }
