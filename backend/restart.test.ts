@@ -3,7 +3,7 @@
 // game plays on with the same phones; and a server that starts afresh, whose phones are signed out
 // and sign in anew.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,25 +30,32 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** The server in a child process, once it listens. */
-async function startServerProcess(env: { port: number; dataFolder: string; clockOffsetMs: number }) {
+/** The server in a child process, once it listens (and its output so far). */
+async function startServerProcess(env: {
+  port: number;
+  dataFolder?: string;
+  clockOffsetMs?: number;
+  crash?: boolean;
+}) {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/testServerProcess.ts'], {
     cwd: PROJECT_ROOT,
     env: {
       ...process.env,
       PORT: String(env.port),
       DATA_FOLDER: env.dataFolder,
-      CLOCK_OFFSET_MS: String(env.clockOffsetMs),
+      CLOCK_OFFSET_MS: String(env.clockOffsetMs ?? 0),
+      CRASH: env.crash ? '1' : '',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   cleanups.push(async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     await exited;
   });
+  let output = '';
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const found = /listening (\S+)/.exec(output);
@@ -58,6 +65,8 @@ async function startServerProcess(env: { port: number; dataFolder: string; clock
   });
   return {
     url,
+    exited,
+    output: () => output,
     async kill() {
       child.kill('SIGKILL');
       await exited;
@@ -108,12 +117,16 @@ describe('a server killed in the middle of a game', () => {
         async duringRound(roundNumber) {
           if (roundNumber !== 2) return;
           const users = ports.map((opened) => opened.auth.currentUser?.uid);
+          const photoUrl = (await call('testing.someObject')).data as string;
+          const photo = await (await fetch(photoUrl)).text();
           await server.kill();
           server = await startServerProcess({ port, dataFolder, clockOffsetMs });
           await Promise.all(ports.map((opened) => opened.connection.whenConnected()));
           // Each phone rode through as the player it was.
           await Promise.all(ports.map((opened) => opened.functions.httpsCallable('roundTrip')()));
           expect(ports.map((opened) => opened.auth.currentUser?.uid)).toEqual(users);
+          // The stored files are served as before, at the addresses the record holds.
+          expect(await (await fetch(photoUrl)).text()).toBe(photo);
         },
       });
     },
@@ -149,5 +162,44 @@ describe('a server that starts afresh', () => {
     expect(again.uid).not.toBe(user.uid);
     expect(states).toEqual([null, user.uid, null, again.uid]);
     await expect(phone.functions.httpsCallable('whoAmI')()).resolves.toEqual({ data: again.uid });
+  });
+});
+
+describe('the server process', () => {
+  it('leaves no temporary folder behind when it crashes', async () => {
+    const server = await startServerProcess({ port: await freePort(), crash: true });
+    await server.exited;
+    const folder = /storage (\S+)/.exec(server.output())?.[1];
+    expect(folder).toMatch(/photo-whirlo-storage-/);
+    expect(existsSync(folder!)).toBe(false);
+  });
+
+  it('started by npm run backend stops when npm is sent SIGTERM', { timeout: 30_000 }, async () => {
+    const dataFolder = mkdtempSync(join(tmpdir(), 'photo-whirlo-npm-'));
+    cleanups.push(() => rmSync(dataFolder, { recursive: true, force: true }));
+    const port = await freePort();
+    const npm = spawn('npm', ['run', 'backend'], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, PORT: String(port), DATA_FOLDER: dataFolder },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    cleanups.push(() => {
+      if (npm.exitCode === null) npm.kill('SIGKILL');
+    });
+    await new Promise<void>((resolve) => {
+      let output = '';
+      npm.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('Backend listening')) resolve();
+      });
+    });
+    // The server shares npm's output: the output ends once every process holding it has ended.
+    const outputEnded = new Promise<void>((resolve) => npm.stdout!.once('close', () => resolve()));
+    npm.stdout!.resume();
+    npm.kill('SIGTERM');
+    await outputEnded;
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(port, '127.0.0.1', () => resolve()));
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
   });
 });
