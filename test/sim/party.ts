@@ -199,9 +199,68 @@ function withWriteFaults(port: LocalPhonePort, faults: WriteFaults): LocalPhoneP
   });
 }
 
-/** Lets real I/O (files of the backend's storage) and every queued promise job run. */
+/** Lets every queued promise job run, and real I/O that has finished report back. */
 async function realTurn(): Promise<void> {
   await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/**
+ * The real I/O under way: the backend's storage reading and writing its files, and the phones'
+ * downloads from its HTTP origin. The virtual clock stands still while any is under way, so I/O
+ * takes no virtual time however slow or busy the machine is: without this a loaded machine lets
+ * an upload span virtual seconds, and a game plays differently from one run to the next.
+ */
+function createIoTracker() {
+  let underWay = 0;
+  const waiting: Array<() => void> = [];
+  return {
+    track<T>(work: () => Promise<T>): Promise<T> {
+      underWay++;
+      const done = () => {
+        underWay--;
+        if (underWay === 0) for (const resolve of waiting.splice(0)) resolve();
+      };
+      let running: Promise<T>;
+      try {
+        running = work();
+      } catch (error) {
+        running = Promise.reject(error);
+      }
+      return running.finally(done);
+    },
+    /** Resolves once no I/O is under way, and the work that waited on it has started what it next does. */
+    async settled(): Promise<void> {
+      await realTurn();
+      while (underWay > 0) {
+        await new Promise<void>((resolve) => waiting.push(resolve));
+        await realTurn();
+      }
+    },
+  };
+}
+
+type IoTracker = ReturnType<typeof createIoTracker>;
+
+/** The backend's storage, each file read and write of it tracked. */
+function trackStorage(backend: LocalBackend, io: IoTracker): void {
+  const { storage } = backend;
+  const put = storage.put.bind(storage);
+  const read = storage.read.bind(storage);
+  storage.put = (...args) => io.track(() => put(...args));
+  storage.read = (...args) => io.track(() => read(...args));
+}
+
+/** A phone's network, each request tracked until its whole body has arrived. */
+function trackedFetch(io: IoTracker, network: typeof fetch = globalThis.fetch): typeof fetch {
+  return (input, init) =>
+    io.track(async () => {
+      const response = await network(input, init);
+      const body = await response.arrayBuffer();
+      const { status, statusText, headers } = response;
+      // These statuses carry no body, and a Response made with one (even an empty one) throws.
+      const hasNoBody = [101, 204, 205, 304].includes(status);
+      return new Response(hasNoBody ? null : body, { status, statusText, headers });
+    });
 }
 
 function libraryItems(name: string, photos: number, videos: number): MemoryPhotosItem[] {
@@ -229,6 +288,8 @@ function libraryItems(name: string, photos: number, videos: number): MemoryPhoto
 
 export async function createParty(options: PartyOptions = {}): Promise<Party> {
   const backend = await createLocalBackend({ ...options.backend, seed: options.seed ?? 1 });
+  const io = createIoTracker();
+  trackStorage(backend, io);
   const clock = withGlobal(globalThis).install({
     now: options.startTime ?? START_TIME,
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
@@ -279,10 +340,22 @@ export async function createParty(options: PartyOptions = {}): Promise<Party> {
     }
   }
 
+  /**
+   * Moves the virtual clock `ms` on, one due time at a time, letting the I/O that the timers of
+   * each start finish before the next: work a timer starts is over before any later timer fires,
+   * as it would be on an idle machine.
+   */
   async function step(ms: number): Promise<void> {
-    await realTurn();
-    await clock.tickAsync(ms);
-    await realTurn();
+    const target = clock.now + ms;
+    await io.settled();
+    for (;;) {
+      const due = clock.timerHeap?.peek()?.callAt;
+      if (due === undefined || due > target) break;
+      await clock.tickAsync(Math.max(0, due - clock.now));
+      await io.settled();
+    }
+    await clock.tickAsync(target - clock.now);
+    await io.settled();
     drive();
   }
 
@@ -319,8 +392,11 @@ export async function createParty(options: PartyOptions = {}): Promise<Party> {
   }
 
   async function addPhone(name: string, phoneOptions: PhoneOptions = {}): Promise<Phone> {
+    const given = phoneOptions.platform;
     const platform = createMemoryPlatform({
-      ...phoneOptions.platform,
+      ...given,
+      fileSystem: { ...given?.fileSystem, fetch: trackedFetch(io, given?.fileSystem?.fetch as typeof fetch) },
+      http: { ...given?.http, fetch: trackedFetch(io, given?.http?.fetch) },
       os: phoneOptions.os,
       osVersion: phoneOptions.osVersion,
       appVersion: phoneOptions.appVersion ?? '9.0.0',
@@ -430,6 +506,8 @@ export async function createParty(options: PartyOptions = {}): Promise<Party> {
         phone.stopPushes();
         phone.app.close();
       }
+      // Work the phones left under way ends before the backend's folders go.
+      await io.settled();
       clock.uninstall();
       await backend.close();
     },
