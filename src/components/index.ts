@@ -26,3 +26,4 @@ export * from './SharePrompt';
 export * from './logo';
 export { PersistGate } from './PersistGate';
 export * from './GradientView';
+export * from './useShownUri';
