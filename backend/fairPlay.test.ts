@@ -117,48 +117,57 @@ describe('a modified phone', () => {
     expect(round(beside.location, 1)).not.toHaveProperty('revealSolution');
   });
 
-  it("can't hold its photo up for ever: the backend lets it go, and the game goes on to its end", async () => {
-    const { everyone, location, mal, honest } = await twoGames();
-    const numOfRounds = storedGame(backend, location).numOfRounds as number;
-    let held = false;
-    for (let number = 1; number <= numOfRounds; number++) {
-      if (ownerOfRound(backend, location, number) !== mal.uid) {
-        await playRound(backend, everyone, location, number);
-        continue;
+  // Which player's medium each round shows follows from the players' ids, new in every run: the
+  // phone that holds its photo up is the owner of the round named here, so that every run holds
+  // it up both before the last round and in the last one, whose scoreboard shows for longer.
+  it.each(['first', 'last'] as const)(
+    "can't hold its photo up for ever (in the %s round): the backend lets it go, and the game goes on to its end",
+    async (heldRound) => {
+      const { everyone, location } = await twoGames();
+      const numOfRounds = storedGame(backend, location).numOfRounds as number;
+      const heldNumber = heldRound === 'first' ? 1 : numOfRounds;
+      const mal = everyone.find((phone) => phone.uid === ownerOfRound(backend, location, heldNumber))!;
+      const honest = everyone.filter((phone) => phone !== mal);
+      let held = false;
+      for (let number = 1; number <= numOfRounds; number++) {
+        if (ownerOfRound(backend, location, number) !== mal.uid) {
+          await playRound(backend, everyone, location, number);
+          continue;
+        }
+        // Only the owner holds it up, and only once its round is revealed
+        await expect(
+          gameRef(mal, location, `rounds/${number}/showPhotoAgain`).set(true),
+        ).rejects.toMatchObject(refused);
+        await passTime(DEFAULT_TIMES.guessDuration);
+        await gameRef(honest[0], location, `rounds/${number}/hasTimedOut`).set(1);
+        await passTime(DEFAULT_TIMES.answerDuration);
+        await gameRef(honest[0], location, `rounds/${number}/showScoreboard`).set(true);
+        await expect(
+          gameRef(honest[1], location, `rounds/${number}/showPhotoAgain`).set(true),
+        ).rejects.toMatchObject(refused);
+        await gameRef(mal, location, `rounds/${number}/showPhotoAgain`).set(true);
+        // Its phone goes away while holding it
+        mal.port.controls.disconnect();
+        const flag = recordValues(gameRef(honest[0], location, `rounds/${number}/showPhotoAgain`));
+        // Let go after the round's scoreboard time, the longer one after the last round
+        const scoreboardTime =
+          number === numOfRounds ? DEFAULT_TIMES.finalScoreboardDuration : DEFAULT_TIMES.scoreboardDuration;
+        await passTime(scoreboardTime - 1);
+        expect(flag.values).toEqual([true]);
+        await passTime(1);
+        expect(flag.values).toEqual([true, false]);
+        held = number === heldNumber;
+        // The honest scoreboards start their timers again on the release, then ask to go on
+        await passTime(scoreboardTime);
+        await gameRef(honest[2], location, `rounds/${number}/readyToProceed`).set(1);
+        await settle();
+        // It is gone: the rest of the game is the honest phones'
+        everyone.splice(everyone.indexOf(mal), 1);
       }
-      // Only the owner holds it up, and only once its round is revealed
-      await expect(gameRef(mal, location, `rounds/${number}/showPhotoAgain`).set(true)).rejects.toMatchObject(
-        refused,
-      );
-      await passTime(DEFAULT_TIMES.guessDuration);
-      await gameRef(honest[0], location, `rounds/${number}/hasTimedOut`).set(1);
-      await passTime(DEFAULT_TIMES.answerDuration);
-      await gameRef(honest[0], location, `rounds/${number}/showScoreboard`).set(true);
-      await expect(
-        gameRef(honest[1], location, `rounds/${number}/showPhotoAgain`).set(true),
-      ).rejects.toMatchObject(refused);
-      await gameRef(mal, location, `rounds/${number}/showPhotoAgain`).set(true);
-      // Mal's phone goes away while holding it
-      mal.port.controls.disconnect();
-      const flag = recordValues(gameRef(honest[0], location, `rounds/${number}/showPhotoAgain`));
-      // Let go after the round's scoreboard time, the longer one after the last round
-      const scoreboardTime =
-        number === numOfRounds ? DEFAULT_TIMES.finalScoreboardDuration : DEFAULT_TIMES.scoreboardDuration;
-      await passTime(scoreboardTime - 1);
-      expect(flag.values).toEqual([true]);
-      await passTime(1);
-      expect(flag.values).toEqual([true, false]);
-      held = true;
-      // The honest scoreboards start their timers again on the release, then ask to go on
-      await passTime(scoreboardTime);
-      await gameRef(honest[2], location, `rounds/${number}/readyToProceed`).set(1);
-      await settle();
-      // Mal is gone: the rest of the game is the honest phones'
-      everyone.splice(everyone.indexOf(mal), 1);
-    }
-    expect(held).toBe(true);
-    expect(storedGame(backend, location)).toMatchObject({ isCompleted: true, currentRound: numOfRounds });
-  });
+      expect(held).toBe(true);
+      expect(storedGame(backend, location)).toMatchObject({ isCompleted: true, currentRound: numOfRounds });
+    },
+  );
 
   it("can't start the first round before the start time-out since the rounds were assigned", async () => {
     const [host, guest, mal] = [
