@@ -15,7 +15,7 @@ import { getOsPlatform } from '../state/constants';
 import { selectIronSourceSegmentName, selectTrackingRequestIsEnabled } from '../state/remoteConfig';
 import { selectAdExposure, selectCanShowAds } from '../state/screen';
 import { selectPlayerId, setPlayerId } from '../state/session';
-import { recordError, takeFirst } from './flowHelpers';
+import { contained, recordError, takeFirst } from './flowHelpers';
 
 export interface AdOffer {
   placementId: string;
@@ -113,5 +113,5 @@ function* adManager(): Generator<unknown, void, unknown> {
 }
 
 export function* watcher(): Generator<unknown, void, unknown> {
-  yield takeFirst(homeScreenDidMount, adManager);
+  yield takeFirst(homeScreenDidMount, contained('adManager', adManager));
 }

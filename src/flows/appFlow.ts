@@ -358,13 +358,16 @@ export function* watcher(): Generator<unknown, void, unknown> {
   yield takeFirst(appDidMount, contained('startScreenshotDetector', startScreenshotDetector));
   yield takeFirst(appDidMount, contained('appStateManager', appStateManager));
   yield takeFirst(appDidMount, contained('authStateManager', authStateManager));
-  yield takeFirst(backgroundDidLoad, hideSplashScreen);
+  yield takeFirst(backgroundDidLoad, contained('hideSplashScreen', hideSplashScreen));
   yield takeEvery(
     considerRequestingReviewAction,
     contained('considerRequestingReview', considerRequestingReview),
   );
   // Leading: a second tap on continue while onboarding runs must not start a second run.
-  yield takeLeading(continueFromWelcomeScreenAction, continueFromWelcomeScreen);
+  yield takeLeading(
+    continueFromWelcomeScreenAction,
+    contained('continueFromWelcomeScreen', continueFromWelcomeScreen),
+  );
   yield takeEvery(showHelpCenterAction, contained('showHelpCenter', showHelpCenter), helpCenter);
-  yield takeLeading(deleteAccountAction, deleteAccount);
+  yield takeLeading(deleteAccountAction, contained('deleteAccount', deleteAccount));
 }

@@ -489,6 +489,6 @@ export function* watcher(): Generator<unknown, void, unknown> {
   // One selection update at a time, photos or videos: two would build two pools against the same
   // screen and the same four answers.
   yield takeLeading([selectPhotos, selectVideos], updateSelectionFor);
-  yield takeEvery(connectToGooglePhotos, connectGooglePhotos);
-  yield takeEvery(disconnectFromGooglePhotos, disconnectGooglePhotos);
+  yield takeEvery(connectToGooglePhotos, contained('connectGooglePhotos', connectGooglePhotos));
+  yield takeEvery(disconnectFromGooglePhotos, contained('disconnectGooglePhotos', disconnectGooglePhotos));
 }

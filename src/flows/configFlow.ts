@@ -8,7 +8,7 @@ import { getBuildSettings } from '../buildSettings';
 import type { RemoteConfigPort } from '../platform/remoteConfig/port';
 import { didSignIn } from '../state/actions';
 import { reportInvalidRemoteConfigSettings, setConfig } from '../state/remoteConfig';
-import { recordError, takeFirst } from './flowHelpers';
+import { contained, recordError, takeFirst } from './flowHelpers';
 
 /** How old fetched values may be before the service fetches again, in s. */
 export const REMOTE_CONFIG_CACHE_EXPIRATION_SECONDS = 3600;
@@ -90,5 +90,5 @@ function* initializeRemoteConfig(): Generator<unknown, void, unknown> {
 }
 
 export function* watcher(): Generator<unknown, void, unknown> {
-  yield takeFirst(didSignIn, initializeRemoteConfig);
+  yield takeFirst(didSignIn, contained('initializeRemoteConfig', initializeRemoteConfig));
 }

@@ -609,27 +609,30 @@ export function* takeLatestAmong(): Generator<unknown, void, unknown> {
 
 export function* watcher(): Generator<unknown, void, unknown> {
   yield fork(takeLatestAmong);
-  yield takeEvery(updateGameAction, updateGame);
-  yield takeEvery(closeGameAction, closeGame);
-  yield takeEvery(leaveGameAction, leaveGame);
-  yield takeEvery(shareGamePinAction, shareGamePin);
-  yield takeEvery(plantPhotoAction, plantPhoto);
-  yield takeEvery(toggleVideosAction, toggleVideos);
-  yield takeEvery(accessGameLengthSelectionAction, accessGameLengthSelection);
-  yield takeEvery(prefetchPhotosAction, prefetchPhotos);
-  yield takeEvery(reportReadinessAction, reportReadiness);
-  yield takeLatest(forceStartGameAction, forceStartGame);
-  yield takeEvery(startGameAction, startGame);
-  yield takeEvery(guessAction, guess);
-  yield takeEvery(startShowingPhotoAgainAction, startShowingPhotoAgain);
-  yield takeEvery(endShowingPhotoAgainAction, endShowingPhotoAgain);
-  yield takeEvery(blurPhotoAction, blurPhoto);
-  yield takeLatest(revealSolutionAction, revealSolution);
-  yield takeLatest(showScoreboardAction, showScoreboard);
-  yield takeLatest(proceedToNextRoundAction, proceedToNextRound);
-  yield takeEvery(sendMessageAction, sendMessage);
-  yield takeLeading(sendReactionAction, sendReaction);
-  yield takeEvery(userDidTakeScreenshot, sendScreenshotWarning);
-  yield takeEvery(rejectPlayerAction, rejectPlayer);
-  yield takeEvery(acceptPlayerAction, acceptPlayer);
+  yield takeEvery(updateGameAction, contained('updateGame', updateGame));
+  yield takeEvery(closeGameAction, contained('closeGame', closeGame));
+  yield takeEvery(leaveGameAction, contained('leaveGame', leaveGame));
+  yield takeEvery(shareGamePinAction, contained('shareGamePin', shareGamePin));
+  yield takeEvery(plantPhotoAction, contained('plantPhoto', plantPhoto));
+  yield takeEvery(toggleVideosAction, contained('toggleVideos', toggleVideos));
+  yield takeEvery(
+    accessGameLengthSelectionAction,
+    contained('accessGameLengthSelection', accessGameLengthSelection),
+  );
+  yield takeEvery(prefetchPhotosAction, contained('prefetchPhotos', prefetchPhotos));
+  yield takeEvery(reportReadinessAction, contained('reportReadiness', reportReadiness));
+  yield takeLatest(forceStartGameAction, contained('forceStartGame', forceStartGame));
+  yield takeEvery(startGameAction, contained('startGame', startGame));
+  yield takeEvery(guessAction, contained('guess', guess));
+  yield takeEvery(startShowingPhotoAgainAction, contained('startShowingPhotoAgain', startShowingPhotoAgain));
+  yield takeEvery(endShowingPhotoAgainAction, contained('endShowingPhotoAgain', endShowingPhotoAgain));
+  yield takeEvery(blurPhotoAction, contained('blurPhoto', blurPhoto));
+  yield takeLatest(revealSolutionAction, contained('revealSolution', revealSolution));
+  yield takeLatest(showScoreboardAction, contained('showScoreboard', showScoreboard));
+  yield takeLatest(proceedToNextRoundAction, contained('proceedToNextRound', proceedToNextRound));
+  yield takeEvery(sendMessageAction, contained('sendMessage', sendMessage));
+  yield takeLeading(sendReactionAction, contained('sendReaction', sendReaction));
+  yield takeEvery(userDidTakeScreenshot, contained('sendScreenshotWarning', sendScreenshotWarning));
+  yield takeEvery(rejectPlayerAction, contained('rejectPlayer', rejectPlayer));
+  yield takeEvery(acceptPlayerAction, contained('acceptPlayer', acceptPlayer));
 }

@@ -17,7 +17,7 @@ import {
 import { ErrorWithCode } from '../state/errors';
 import type { DateRange, TimeRange } from '../state/media';
 import { selectAppIsInForeground } from '../state/session';
-import { recordError, takeEvery, takeFirst, takeLatest } from './flowHelpers';
+import { contained, recordError, takeEvery, takeFirst, takeLatest } from './flowHelpers';
 import { closeOnCancel, listenerChannel } from './listenerChannel';
 import { showAlert } from './showAlert';
 
@@ -199,7 +199,7 @@ function* remoteMessageManager(): Generator<unknown, void, unknown> {
   try {
     const port = yield* messaging();
     const messages = listenerChannel<RemoteMessage>((emit) => port.onMessage(emit));
-    yield takeEvery(messages, handleMessage);
+    yield takeEvery(messages, contained('handleMessage', handleMessage));
     yield* closeOnCancel(messages);
   } catch (error) {
     yield call(recordError, 'remoteMessageManager', error);
@@ -218,7 +218,7 @@ function* notificationPressManager(): Generator<unknown, void, unknown> {
       presses.close();
       throw error;
     }
-    yield takeEvery(presses, handleNotificationPress);
+    yield takeEvery(presses, contained('handleNotificationPress', handleNotificationPress));
     yield* closeOnCancel(presses);
   } catch (error) {
     yield call(recordError, 'notificationPressManager', error);
@@ -229,9 +229,9 @@ export function* watcher(): Generator<unknown, void, unknown> {
   const port = yield* messaging();
   // The refresh listener is in place from the start; a newer refresh cancels a running upload.
   const refreshes = listenerChannel<string>((emit) => port.onTokenRefresh(emit));
-  yield takeLatest(refreshes, uploadNotificationToken);
-  yield takeFirst(homeScreenDidMount, remoteMessageManager);
-  yield takeFirst(homeScreenDidMount, notificationPressManager);
-  yield takeFirst(didSignIn, uploadNotificationToken);
+  yield takeLatest(refreshes, contained('uploadNotificationToken', uploadNotificationToken));
+  yield takeFirst(homeScreenDidMount, contained('remoteMessageManager', remoteMessageManager));
+  yield takeFirst(homeScreenDidMount, contained('notificationPressManager', notificationPressManager));
+  yield takeFirst(didSignIn, contained('uploadNotificationToken', uploadNotificationToken));
   yield* closeOnCancel(refreshes);
 }

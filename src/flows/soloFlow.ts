@@ -43,7 +43,7 @@ import {
   requestAsset,
   saveToAlbum,
 } from './assetPoolFlow';
-import { recordError, takeEvery, takeLatest } from './flowHelpers';
+import { contained, recordError, takeEvery, takeLatest } from './flowHelpers';
 
 export const SAVED_PHOTO_ALERT_TITLE =
   'Your photo was saved in the "Photo Whirlo" album in your photo library';
@@ -153,10 +153,10 @@ function* leaveSoloWhirloForGame(
 }
 
 export function* watcher(): Generator<unknown, void, unknown> {
-  yield takeLatest(enterSoloWhirloAction, enterSoloWhirlo);
-  yield takeLatest(spinSoloWhirloAction, spinSoloWhirlo);
-  yield takeEvery(shareSoloWhirloPhotoAction, shareSoloWhirloPhoto);
-  yield takeEvery(saveSoloWhirloPhotoAction, saveSoloWhirloPhoto);
-  yield takeLatest(leaveSoloWhirloAction, leaveSoloWhirlo);
-  yield takeEvery(setGameId, leaveSoloWhirloForGame);
+  yield takeLatest(enterSoloWhirloAction, contained('enterSoloWhirlo', enterSoloWhirlo));
+  yield takeLatest(spinSoloWhirloAction, contained('spinSoloWhirlo', spinSoloWhirlo));
+  yield takeEvery(shareSoloWhirloPhotoAction, contained('shareSoloWhirloPhoto', shareSoloWhirloPhoto));
+  yield takeEvery(saveSoloWhirloPhotoAction, contained('saveSoloWhirloPhoto', saveSoloWhirloPhoto));
+  yield takeLatest(leaveSoloWhirloAction, contained('leaveSoloWhirlo', leaveSoloWhirlo));
+  yield takeEvery(setGameId, contained('leaveSoloWhirloForGame', leaveSoloWhirloForGame));
 }

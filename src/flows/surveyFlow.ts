@@ -27,7 +27,7 @@ import {
   type SurveyRecord,
 } from '../state/survey';
 import { lookup } from '../state/values';
-import { recordError, takeFirst, takeLeading } from './flowHelpers';
+import { contained, recordError, takeFirst, takeLeading } from './flowHelpers';
 
 /** How long one survey image may take to load; the survey is added without it after that. */
 export const SURVEY_IMAGE_PREFETCH_TIMEOUT_MS = 10000;
@@ -152,7 +152,7 @@ export function* considerShowingSurvey(locationId: SurveyLocationId): Generator<
 }
 
 export function* watcher(): Generator<unknown, void, unknown> {
-  yield takeFirst(didSignIn, fetchSurveys);
+  yield takeFirst(didSignIn, contained('fetchSurveys', fetchSurveys));
   // A completion while a fetch it started is still running starts no second one.
-  yield takeLeading(gameDidComplete, fetchSurveys);
+  yield takeLeading(gameDidComplete, contained('fetchSurveys', fetchSurveys));
 }
