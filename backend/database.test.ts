@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Commit } from './database';
 import { createLocalBackend, type LocalBackend } from './index';
 import { recordValues, seedGame, settle, signedInPhone } from './testing';
 
@@ -179,6 +180,60 @@ describe('writes', () => {
     await db.ref('m').push({ text: 'hi', sentAt: db.ServerValue.TIMESTAMP });
     expect(Object.values(backend.database.read(backend.defaultDatabaseId, 'm') as object)).toEqual([
       { text: 'hi', sentAt: 1_700_000_000_000 },
+    ]);
+  });
+
+  it('refuse a path with a key that may not be stored, naming it, and take empty segments as none', () => {
+    const admin = { uid: () => null, admin: true };
+    const write = (path: string) =>
+      backend.database.write(backend.defaultDatabaseId, admin, { kind: 'set', path, value: 1 });
+    const long = 'k'.repeat(769);
+    for (const key of ['b.c', 'b#', '$b', 'b[0]', 'b]', 'b\u0001', 'b\u007f', long]) {
+      expect(() => write(`a/ok/${key}/c`), key).toThrow(`Invalid key ${JSON.stringify(key)}`);
+    }
+    write(`/a//${'k'.repeat(256)}/`);
+    write('a/ünïcödé');
+    expect(backend.database.read(backend.defaultDatabaseId, 'a')).toEqual({
+      ['k'.repeat(256)]: 1,
+      ünïcödé: 1,
+    });
+  });
+
+  it("store a guess and the time it arrived in one commit, which the backend's own writes don't carry", async () => {
+    const host = await signedInPhone(backend);
+    const guest = await signedInPhone(backend);
+    await seedGame(backend, {
+      gameId: 'g1',
+      creatorId: host.uid,
+      players: [{ uid: guest.uid, joinStatus: 'accepted' }],
+      extra: { currentRound: 1, rounds: { 1: { roundNumber: 1, correctPlayerId: host.uid } } },
+    });
+    await settle();
+    const commits: Commit[] = [];
+    const stop = backend.database.onCommit((commit) => commits.push(commit));
+    const listener = recordValues(host.port.database().ref('games/g1/rounds/1/guesses'));
+    await settle();
+    const guess = { playerId: guest.uid, guessedPlayerId: host.uid, timeSpent: 1200 };
+    await guest.port.database().ref(`games/g1/rounds/1/guesses/${guest.uid}`).set(guess);
+    await backend.admin.database().ref(`games/g1/rounds/1/guesses/${guest.uid}/score`).set(900);
+    await settle();
+    stop();
+
+    expect(commits.map((commit) => commit.changes.map((change) => change.path.join('/')))).toEqual([
+      [`games/g1/rounds/1/guesses/${guest.uid}`, `serverClock/g1/rounds/1/guessedAt/${guest.uid}`],
+      [`games/g1/rounds/1/guesses/${guest.uid}/score`],
+    ]);
+    const [stored] = commits;
+    expect(stored.uid).toBe(guest.uid);
+    expect(stored.changes[1].after).toBe(stored.at);
+    expect(backend.database.read(backend.defaultDatabaseId, 'serverClock/g1/rounds/1/guessedAt')).toEqual({
+      [guest.uid]: stored.at,
+    });
+    // The stamp's tree is nobody's to read: the listener sees the guess alone, once per write.
+    expect(listener.values).toEqual([
+      null,
+      { [guest.uid]: guess },
+      { [guest.uid]: { ...guess, score: 900 } },
     ]);
   });
 });

@@ -71,6 +71,12 @@ interface Instance {
   byCaller: Map<Caller, Set<Listener>>;
 }
 
+export type CommitAddition = (
+  uid: string,
+  changes: Commit['changes'],
+  at: number,
+) => ReadonlyArray<{ path: string[]; value: Json }>;
+
 export interface DatabaseOptions {
   databaseIds: readonly string[];
   deliveries: DeliveryQueue;
@@ -91,6 +97,12 @@ export interface Database {
   recheckReads(caller: Caller): void;
   /** The backend's own reactions; each runs after the commit's deliveries. */
   onCommit(handler: (commit: Commit) => void): () => void;
+  /**
+   * The backend's own writes that a client's commit carries with it (the time a write arrived,
+   * say): given what the client's write changes and the commit's time, the paths and values to
+   * store in the same commit, past the rules.
+   */
+  addToCommits(handler: CommitAddition): () => void;
   /** Puts back an instance's whole tree kept from an earlier run, before anybody listens. */
   restore(databaseId: string, root: Json): void;
   close(): void;
@@ -142,6 +154,7 @@ export function createDatabase(options: DatabaseOptions): Database {
     options.databaseIds.map((id) => [id, { root: null, index: pathNode('', null), byCaller: new Map() }]),
   );
   const commitHandlers = new Set<(commit: Commit) => void>();
+  const commitAdditions = new Set<CommitAddition>();
 
   function instance(databaseId: string): Instance {
     const found = instances.get(databaseId);
@@ -271,12 +284,27 @@ export function createDatabase(options: DatabaseOptions): Database {
       }
       if (after === before) return;
 
+      let stored = writes;
+      if (!caller.admin && commitAdditions.size > 0) {
+        const proposed = writes.map((entry) => ({
+          path: entry.path,
+          before: getIn(before, entry.path),
+          after: getIn(after, entry.path),
+        }));
+        for (const addition of commitAdditions) {
+          const added = addition(uid as string, proposed, now);
+          if (added.length === 0) continue;
+          for (const entry of added) after = setIn(after, entry.path, entry.value);
+          stored = stored.concat(added);
+        }
+      }
+
       options.onStored?.(
         databaseId,
-        writes.map((entry) => [entry.path, getIn(after, entry.path)]),
+        stored.map((entry) => [entry.path, getIn(after, entry.path)]),
       );
       target.root = after;
-      const changes = writes.map((entry) => ({
+      const changes = stored.map((entry) => ({
         path: entry.path,
         before: getIn(before, entry.path),
         after: getIn(after, entry.path),
@@ -351,12 +379,20 @@ export function createDatabase(options: DatabaseOptions): Database {
       };
     },
 
+    addToCommits(addition) {
+      commitAdditions.add(addition);
+      return () => {
+        commitAdditions.delete(addition);
+      };
+    },
+
     close() {
       for (const target of instances.values()) {
         target.index = pathNode('', null);
         target.byCaller.clear();
       }
       commitHandlers.clear();
+      commitAdditions.clear();
     },
   };
 }

@@ -30,7 +30,7 @@ import {
 } from '../src/state/databaseKeys';
 import type { JoinStatus } from '../src/state/gameRecord';
 import { createPushKeyGenerator } from '../src/platform/firebase/pushKey';
-import type { Caller, Commit, Database } from './database';
+import type { Caller, Commit, CommitAddition, Database } from './database';
 import type { GameDefaults } from './gameDefaults';
 import { durationOf, entries, joinStatusOf, scoreboardTimeOf } from './gameFacts';
 import { field, isMap, type Json, type JsonMap } from './jsonTree';
@@ -147,6 +147,11 @@ const FILTER_FIELDS = [
 ] as const;
 
 const BACKEND: Caller = { uid: () => null, admin: true };
+
+/** A guess of a round, or a field of one: games/{gameId}/rounds/{round}/guesses/{uid}/... */
+function isGuessPath(path: readonly string[]): boolean {
+  return path.length >= 6 && path[2] === ROUNDS && path[4] === GUESSES;
+}
 
 /**
  * Points for a guess: nothing for a wrong one (or none); a right one scores from 1000 at once down
@@ -690,11 +695,8 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
       }
       if (path[0] !== GAMES || path.length < 3 || after === null) continue;
       const location = { databaseId: commit.databaseId, gameId: path[1] };
-      // A guess counts from when it arrived; a replaced guess from when its replacement did.
-      if (commit.uid !== null && path.length >= 6 && path[2] === ROUNDS && path[4] === GUESSES) {
-        update(commit.databaseId, { [roundClockPath(path[1], path[3], 'guessedAt', path[5])]: commit.at });
-        continue;
-      }
+      // Stamped in the guess's own commit (see `stampGuesses`).
+      if (commit.uid !== null && isGuessPath(path)) continue;
       if (commit.uid !== null && path.length === 5 && path[2] === ROUNDS && path[4] === SHOW_PHOTO_AGAIN) {
         if (after === true) photoHeld(location, path[3], commit.at);
         continue;
@@ -713,9 +715,24 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
     }
   }
 
+  /**
+   * A guess counts from when it arrived; a replaced guess from when its replacement did. The
+   * stamp is stored in the guess's own commit, so no guess is ever stored without it.
+   */
+  const stampGuesses: CommitAddition = (_uid, changes, at) => {
+    const stamps: Array<{ path: string[]; value: Json }> = [];
+    for (const { path, after } of changes) {
+      if (after === null || path[0] !== GAMES || !isGuessPath(path)) continue;
+      stamps.push({ path: roundClockPath(path[1], path[3], 'guessedAt', path[5]).split('/'), value: at });
+    }
+    return stamps;
+  };
+
   const stopCommits = database.onCommit(react);
+  const stopStamping = database.addToCommits(stampGuesses);
   function stopReacting(): void {
     stopCommits();
+    stopStamping();
     for (const timer of holdTimers) clearTimeout(timer);
     holdTimers.clear();
   }

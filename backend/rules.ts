@@ -328,14 +328,42 @@ const READ_RULES: readonly ReadRule[] = [
 
 // ---- evaluation -------------------------------------------------------------------------------
 
-/** The rule path's variables when `path` is exactly as long as the pattern and matches it. */
-function match(pattern: string, path: readonly string[]): Record<string, string> | undefined {
-  const parts = pattern.split('/');
-  if (parts.length !== path.length) return undefined;
+/** A rule's path, split once: each segment's literal text, or the name of its variable. */
+interface Pattern {
+  literals: ReadonlyArray<string | null>;
+  names: ReadonlyArray<string | null>;
+}
+
+function compile(path: string): Pattern {
+  const parts = path.split('/');
+  return {
+    literals: parts.map((part) => (part.startsWith('$') ? null : part)),
+    names: parts.map((part) => (part.startsWith('$') ? part.slice(1) : null)),
+  };
+}
+
+const COMPILED_WRITE_RULES = WRITE_RULES.map((rule) => ({ rule, pattern: compile(rule.path) }));
+const COMPILED_READ_RULES = READ_RULES.map((rule) => ({ rule, pattern: compile(rule.path) }));
+
+/**
+ * The rule path's variables when the first `length` segments of `path` are exactly as long as
+ * the pattern and match it.
+ */
+function match(
+  pattern: Pattern,
+  path: readonly string[],
+  length: number,
+): Record<string, string> | undefined {
+  const { literals, names } = pattern;
+  if (literals.length !== length) return undefined;
+  for (let i = 0; i < length; i++) {
+    const literal = literals[i];
+    if (literal !== null && literal !== path[i]) return undefined;
+  }
   const params: Record<string, string> = {};
-  for (let i = 0; i < parts.length; i++) {
-    if (parts[i].startsWith('$')) params[parts[i].slice(1)] = path[i];
-    else if (parts[i] !== path[i]) return undefined;
+  for (let i = 0; i < length; i++) {
+    const name = names[i];
+    if (name !== null) params[name] = path[i];
   }
   return params;
 }
@@ -344,9 +372,8 @@ function match(pattern: string, path: readonly string[]): Record<string, string>
 export function canRead(uid: string | null, path: readonly string[], root: Json): boolean {
   if (uid === null) return false;
   for (let length = 0; length <= path.length; length++) {
-    const prefix = path.slice(0, length);
-    for (const rule of READ_RULES) {
-      const params = match(rule.path, prefix);
+    for (const { rule, pattern } of COMPILED_READ_RULES) {
+      const params = match(pattern, path, length);
       if (params && rule.allow(uid, params, root)) return true;
     }
   }
@@ -390,10 +417,9 @@ function governingRule(
   path: readonly string[],
 ): { rule: WriteRule; node: string[]; params: Record<string, string> } | undefined {
   for (let length = path.length; length > 0; length--) {
-    const node = path.slice(0, length);
-    for (const rule of WRITE_RULES) {
-      const params = match(rule.path, node);
-      if (params) return { rule, node, params };
+    for (const { rule, pattern } of COMPILED_WRITE_RULES) {
+      const params = match(pattern, path, length);
+      if (params) return { rule, node: path.slice(0, length), params };
     }
   }
   return undefined;

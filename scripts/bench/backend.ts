@@ -279,8 +279,18 @@ function recordKbOf(backend: LocalBackend): number {
   return JSON.stringify(backend.database.read(backend.defaultDatabaseId, 'games/g0')).length / 1024;
 }
 
+/**
+ * Every phone of a run connects from 127.0.0.1, and a back-to-back writer sends far more frames
+ * than a phone in a game: the per-address and per-connection bounds are lifted so that they don't
+ * throttle what is measured.
+ */
+const BENCH_LIMITS = {
+  signIns: { count: 10_000, perMs: 60_000 },
+  maxFramesPerSecond: 100_000,
+};
+
 async function overNetwork(load: Load): Promise<Figures> {
-  const server = await startBackendServer();
+  const server = await startBackendServer({ limits: BENCH_LIMITS });
   const specs = specsOf(load);
   const workers = Array.from({ length: Math.min(WORKERS, specs.length) }, (_, w) => {
     const own = specs.filter((spec) => spec.index % WORKERS === w);

@@ -86,11 +86,16 @@ function checkKey(key: string): void {
   }
 }
 
+// eslint-disable-next-line no-control-regex -- as above, less the separator
+const FORBIDDEN_PATH_CHARACTERS = /[.#$[\]\u0000-\u001f\u007f]/;
+
 /** A path's segments; "" and "/" are the root. */
 export function parseStoredPath(path: string): string[] {
   const segments = path.split('/').filter((segment) => segment !== '');
   if (segments.length > MAX_DEPTH) throw new ErrorWithCode('invalid-argument', 'Path is too deep');
-  segments.forEach(checkKey);
+  // Paths are written all the time: one test of the whole text clears every key of a usual one,
+  // and only a path that may hold a bad key has its keys checked one by one (naming the bad one).
+  if (FORBIDDEN_PATH_CHARACTERS.test(path) || path.length * 3 > MAX_KEY_BYTES) segments.forEach(checkKey);
   return segments;
 }
 
