@@ -161,6 +161,16 @@ describe.skipIf(!chromiumPath)('whole games in a browser', { timeout: 240_000 },
     expect(anaAnswers.map(([, name]) => name)).toEqual(['Ana', 'Cy', '민준']);
     expect(minAnswers.map(([, name]) => name)).toEqual(['민준', 'Ana', 'Cy']);
 
+    // The round's photo, downloaded into each phone's cache, is drawn on every phone.
+    for (const tab of players) {
+      await tab.page.waitForFunction(
+        () =>
+          (document.querySelector<HTMLImageElement>('[data-testid="media-photo"] img')?.naturalWidth ?? 0) >
+          0,
+        undefined,
+        { timeout: 10_000 },
+      );
+    }
     const early = await barOffset(ana);
     await ana.page.waitForTimeout(1500);
     const later = await barOffset(ana);
@@ -263,7 +273,10 @@ describe.skipIf(!chromiumPath)('whole games in a browser', { timeout: 240_000 },
     await startTogether(players);
     await onEvery(players, 'photo-view', 1);
     const video = await ana.page.evaluate(() => window.gamePage.watchVideo(4_500));
-    expect(video.playing).toBe(true);
+    expect(
+      video.playing,
+      `${video.state} ${(await facts(ana)).medium} ${await ana.page.getByTestId('photo-view').innerHTML()}`,
+    ).toBe(true);
     expect(video.loop).toBe(true);
     if (video.duration > 0 && video.duration < 4) expect(video.restarts).toBeGreaterThan(0);
     const revealedAt = await shownAt(ana, 'revealed', 1);

@@ -27,6 +27,8 @@ import {
   selectGameMode,
   selectGamePin,
   selectNumberOfRounds,
+  selectMediaType,
+  selectPhotoUrl,
   selectNumberOfAssetsInLibrary,
   selectAssetSource,
   MediaType,
@@ -64,6 +66,8 @@ const platform = createWebPlatform({ phoneId: crypto.randomUUID() });
 const app = createApp({
   platform,
   backend: createWebFirebase({ url: backendUrl, fileSystem: platform.fileSystem }),
+  // The rounds' media are downloaded from the backend's origin only: the test server's.
+  mediaDownloadOrigin: backendUrl,
 });
 const { store } = app;
 const trackError = app.services.analytics.trackError.bind(app.services.analytics);
@@ -130,7 +134,10 @@ setInterval(() => {
 const gamePage = {
   boot(name: string) {
     // The demo library holds three or four clips: a pool of one per build lets it play a video game.
-    store.dispatch(setConfig({ assetPoolBuilderBatchingStrategies: [{ target: 1, batchSize: 1 }] }));
+    const smallPools = [{ target: 1, batchSize: 1 }];
+    store.dispatch(
+      setConfig({ assetPoolBuilderBatchingStrategies: smallPools, sneakPeekBatchingStrategies: smallPools }),
+    );
     store.dispatch(setConsentedToTermsOfUseAt(Date.now()));
     store.dispatch(setConsentedToPrivacyPolicyAt(Date.now()));
     store.dispatch(setUsernameInputValue(name));
@@ -166,7 +173,9 @@ const gamePage = {
   /** The blur by double tap is a remote setting, off unless turned on. */
   enableBlur: () => store.dispatch(setConfig({ photoBlurIsEnabledV2: true })),
   /** The round's video: whether it plays, loops, and how often its time went back to the start. */
-  watchVideo(ms: number): Promise<{ playing: boolean; loop: boolean; restarts: number; duration: number }> {
+  watchVideo(
+    ms: number,
+  ): Promise<{ playing: boolean; loop: boolean; restarts: number; duration: number; state: string }> {
     return new Promise((resolve) => {
       let restarts = 0;
       let last = 0;
@@ -181,7 +190,15 @@ const gamePage = {
       setTimeout(() => {
         clearInterval(timer);
         const video = document.querySelector<HTMLVideoElement>('[data-testid="media-video"]');
-        resolve({ playing, loop: video?.loop ?? false, restarts, duration: video?.duration ?? 0 });
+        resolve({
+          playing,
+          loop: video?.loop ?? false,
+          restarts,
+          duration: video?.duration ?? 0,
+          state: video
+            ? `src=${video.currentSrc.slice(0, 80)} ready=${video.readyState} error=${video.error?.code ?? 'none'} paused=${video.paused}`
+            : 'no video element',
+        });
       }, ms);
     });
   },
@@ -211,6 +228,7 @@ const gamePage = {
       roundNumber: roundNumber ?? null,
       numberOfRounds: selectNumberOfRounds(state, gameId) ?? null,
       videosInLibrary: selectNumberOfAssetsInLibrary(state, MediaType.VIDEO),
+      medium: `${selectMediaType(state, gameId, roundNumber) ?? 'none'} ${selectPhotoUrl(state, gameId, roundNumber) ?? 'not downloaded'}`,
       correctPlayerId:
         roundNumber === undefined ? null : (selectCorrectPlayerId(state, gameId, roundNumber) ?? null),
     };

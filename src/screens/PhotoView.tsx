@@ -20,6 +20,7 @@ import { Emoji } from '../components/Emoji';
 import { GradientView } from '../components/GradientView';
 import { SafeAreaInsetBottom, SafeAreaInsetTop } from '../components/safeArea';
 import { TouchableScale } from '../components/TouchableScale';
+import { useShownUri } from '../components/useShownUri';
 import {
   addTransitions,
   type TransitionedScreenProps,
@@ -82,7 +83,9 @@ export interface MediaProps {
   onError?: (error: Error) => void;
 }
 
-export function Media({ type = MediaType.PHOTO, uri, aspectRatio, onError }: MediaProps) {
+export function Media({ type = MediaType.PHOTO, uri: fileUri, aspectRatio, onError }: MediaProps) {
+  // The cached copy is a phone file; a browser tab draws it through its blob address.
+  const uri = useShownUri(fileUri);
   if (!uri) return null;
   const known = typeof aspectRatio === 'number' && aspectRatio > 0;
   return (
