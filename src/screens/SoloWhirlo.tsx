@@ -6,6 +6,7 @@ import { useAppServices } from '../components/AppServices';
 import { CloseButton, CloseButtonContainer } from '../components/CloseButton';
 import { SafeAreaView } from '../components/safeArea';
 import { addTransitions, type TransitionedScreenProps } from '../components/transitions';
+import { useShownUri } from '../components/useShownUri';
 import { t } from '../i18n';
 import heart from '../images/heart.png';
 import share from '../images/share.png';
@@ -39,7 +40,7 @@ export const SoloWhirlo = addTransitions(function SoloWhirlo({
   // Not redrawn while fading in or out.
   const hold = isTransitioningIn || isTransitioningOut;
   const isLoading = useHeldWhile(hold, useSelector(selectSoloWhirloIsLoading));
-  const photoUrl = useHeldWhile(hold, useSelector(selectSoloWhirloPhotoUrl));
+  const photoUrl = useShownUri(useHeldWhile(hold, useSelector(selectSoloWhirloPhotoUrl)));
   const photoIsSaved = useHeldWhile(hold, useSelector(selectSoloWhirloPhotoIsSaved));
   const canSaveToAlbum = useHeldWhile(hold, useSelector(selectCanSaveToAlbum));
   const sideButtons = showsShareAndSave(device.os, canSaveToAlbum);
