@@ -19,6 +19,8 @@ export const WEB_ROOT = join(PROJECT_ROOT, 'web');
 export const WEB_BUILD = join(PROJECT_ROOT, 'dist', 'web');
 const DATA_FOLDER = join(PROJECT_ROOT, '.data');
 const DEFAULT_PORT = 8787;
+/** Addresses of the app's own links, served with the app's page (Vite's development server does so by itself). */
+const APP_LINK_PATHS: ReadonlySet<string> = new Set(['/join']);
 
 type Middleware = (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
 
@@ -105,7 +107,13 @@ export async function startWebServer(options: {
       });
       servePage(backend, vite.middlewares);
     } else {
-      servePage(backend, serveStatic(options.webBuild ?? WEB_BUILD, { index: ['index.html'] }) as Middleware);
+      const files = serveStatic(options.webBuild ?? WEB_BUILD, { index: ['index.html'] }) as Middleware;
+      servePage(backend, (request, response, next) => {
+        // A game link (`/join?gamePin=…`) opens the page itself, which reads the link from its address.
+        const url = new URL(request.url ?? '/', 'http://origin');
+        if (APP_LINK_PATHS.has(url.pathname)) request.url = `/${url.search}`;
+        files(request, response, next);
+      });
     }
   } catch (error) {
     await backend.close();
