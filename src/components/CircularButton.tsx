@@ -46,7 +46,15 @@ export function CircularButton({
       </View>
       {label ? (
         <Text
-          style={{ width: 100, marginTop: 5, fontSize: 12, color: ColorPalette.white, textAlign: 'center' }}
+          // A one-line text is held to its parent's width unless told otherwise; the label is wider.
+          style={{
+            width: 100,
+            maxWidth: 100,
+            marginTop: 5,
+            fontSize: 12,
+            color: ColorPalette.white,
+            textAlign: 'center',
+          }}
         >
           {label}
         </Text>
