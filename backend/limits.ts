@@ -189,7 +189,10 @@ export function createSessionLimits(context: {
     },
 
     write(uid, databaseId, request) {
-      // Only new messages count; a write that isn't one is left to the rules.
+      // Only new messages count; a write that isn't one is left to the rules. Most writes name no
+      // messages at all, and those are passed without reading their values.
+      const paths = request.kind === 'set' ? [request.path] : [request.path, ...Object.keys(request.values)];
+      if (!paths.some((path) => path.includes('messages'))) return;
       const added = new Map<string, number>();
       for (const { path, value } of storedWrites(request, 0)) {
         if (path.length !== 4 || path[0] !== 'games' || path[2] !== 'messages' || value === null) continue;

@@ -339,6 +339,17 @@ describe('messages the server cannot take', () => {
     ['a request without an id', { op: 'signOut' }, undefined],
     ['a path that is not text', { id: 2, op: 'downloadUrl', bucket: 'b', path: 7 }, 2],
     ['a write of an unknown kind', { id: 3, op: 'write', db: 'd', write: { kind: 'merge', path: '' } }, 3],
+    [
+      'a set with a field beside its value',
+      { id: 5, op: 'write', db: 'd', write: { kind: 'set', path: '', value: 1, values: {} } },
+      5,
+    ],
+    [
+      'an update with a value in place of its values',
+      { id: 6, op: 'write', db: 'd', write: { kind: 'update', path: '', value: {} } },
+      6,
+    ],
+    ['a set without its value', { id: 7, op: 'write', db: 'd', write: { kind: 'set', path: '' } }, 7],
     ['a nest deeper than any value', { id: 4, op: 'call', name: 'whoAmI', data: deep(100) }, 4],
   ])('%s is answered with an error and the connection goes on', async (_what, message, id) => {
     const socket = await rawSocket();

@@ -394,16 +394,30 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Whether a record has exactly these three own fields. */
+function hasFields(value: Record<string, unknown>, a: string, b: string, c: string): boolean {
+  let count = 0;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    if (key !== a && key !== b && key !== c) return false;
+    count++;
+  }
+  return count === 3;
+}
+
 function isWrite(value: unknown): value is DatabaseWrite {
   if (!isRecord(value) || typeof value.path !== 'string') return false;
-  const keys = Object.keys(value).sort().join(',');
-  if (value.kind === 'set') return keys === 'kind,path,value' && value.value !== undefined;
-  if (value.kind === 'update') return keys === 'kind,path,values' && isRecord(value.values);
+  if (value.kind === 'set') return hasFields(value, 'kind', 'path', 'value') && value.value !== undefined;
+  if (value.kind === 'update') return hasFields(value, 'kind', 'path', 'values') && isRecord(value.values);
   return false;
 }
 
 function withinDepth(value: unknown, depth: number): boolean {
   if (typeof value !== 'object' || value === null) return true;
   if (depth >= MAX_MESSAGE_DEPTH) return false;
-  return Object.values(value).every((child) => withinDepth(child, depth + 1));
+  // Parsed JSON holds own data properties only.
+  for (const key in value) {
+    if (!withinDepth((value as Record<string, unknown>)[key], depth + 1)) return false;
+  }
+  return true;
 }

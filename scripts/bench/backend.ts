@@ -8,8 +8,11 @@
 //     with its record padded with chat messages, so the bytes sent per write can be set beside the
 //     record's size.
 // Printed for each: writes per second, the median and 99th-percentile delay from a write to the
-// moment every listener of its game holds it, and the bytes the server sent per write.
+// moment every listener of its game holds it, the bytes and frames the server sent per write,
+// and the server thread's CPU time per write.
 import { availableParallelism } from 'node:os';
+import { readFileSync } from 'node:fs';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { createLocalBackend, type LocalBackend } from '../../backend';
 import { startBackendServer } from '../../backend/server';
@@ -155,12 +158,13 @@ type ToWorker = { t: 'uids'; uids: string[] } | { t: 'go'; window: Window };
 type FromWorker =
   | { t: 'signedIn'; uids: Array<[number, string]> }
   | { t: 'ready' }
-  | { t: 'done'; figures: Array<[number, WriterFigures]>; bytes: number };
+  | { t: 'done'; figures: Array<[number, WriterFigures]>; bytes: number; frames: number };
 
 async function workerMain(): Promise<void> {
   const { url, load, specs } = workerData as { url: string; load: Load; specs: PhoneSpec[] };
   const port = parentPort!;
   let bytes = 0;
+  let frames = 0;
   let counting = false;
   const phones = specs.map(() =>
     createNetworkFirebaseClient({
@@ -169,7 +173,10 @@ async function workerMain(): Promise<void> {
       openSocket: (address, events) =>
         openNodeSocket(address, {
           message(data) {
-            if (counting && typeof data === 'string') bytes += Buffer.byteLength(data);
+            if (counting && typeof data === 'string') {
+              bytes += Buffer.byteLength(data);
+              frames++;
+            }
             events.message(data);
           },
           closed: events.closed,
@@ -191,7 +198,7 @@ async function workerMain(): Promise<void> {
   setTimeout(() => (counting = true), Math.max(0, window.from - now()));
   setTimeout(() => (counting = false), Math.max(0, window.to - now()));
   const figures = await run.start(window);
-  port.postMessage({ t: 'done', figures: [...figures], bytes } satisfies FromWorker);
+  port.postMessage({ t: 'done', figures: [...figures], bytes, frames } satisfies FromWorker);
   for (const phone of phones) phone.close();
 }
 
@@ -202,7 +209,11 @@ interface Figures {
   medianMs: number;
   p99Ms: number;
   bytesPerWrite: number | null;
+  /** WebSocket frames the server sent per write (several changes and answers share one). */
+  framesPerWrite: number | null;
   recordKb: number;
+  /** The server thread's CPU time in the measured part, per write; null in-process. */
+  serverUsPerWrite: number | null;
 }
 
 function specsOf(load: Load): PhoneSpec[] {
@@ -239,8 +250,9 @@ function summarise(
   load: Load,
   parts: Array<Map<number, WriterFigures>>,
   window: Window,
-  bytes: number | null,
+  sent: { bytes: number; frames: number } | null,
   recordKb: number,
+  serverBusyMs: number | null,
 ): Figures {
   const delays: number[] = [];
   let counted = 0;
@@ -270,8 +282,10 @@ function summarise(
     writesPerSecond: counted / seconds,
     medianMs: percentile(0.5),
     p99Ms: percentile(0.99),
-    bytesPerWrite: bytes === null ? null : bytes / counted,
+    bytesPerWrite: sent === null ? null : sent.bytes / counted,
+    framesPerWrite: sent === null ? null : sent.frames / counted,
     recordKb,
+    serverUsPerWrite: serverBusyMs === null ? null : (serverBusyMs * 1000) / counted,
   };
 }
 
@@ -288,6 +302,34 @@ const BENCH_LIMITS = {
   signIns: { count: 10_000, perMs: 60_000 },
   maxFramesPerSecond: 100_000,
 };
+
+/**
+ * The CPU time this thread has used, in ms, where the system tells it (Linux); on a shared machine
+ * it is the fairer figure, since a busy event loop also counts the time it waited for a core.
+ */
+function threadCpuMs(): number | null {
+  try {
+    // Fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+    const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS_PER_SECOND;
+  } catch {
+    return null;
+  }
+}
+const CLOCK_TICKS_PER_SECOND = 100;
+
+/** This thread's CPU time (else its event loop's busy time), in ms, over the window. */
+async function serverBusyOver(window: Window): Promise<number> {
+  const wait = (until: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, until - now())));
+  await wait(window.from);
+  const start = nodePerformance.eventLoopUtilization();
+  const cpuStart = threadCpuMs();
+  await wait(window.to);
+  const cpuEnd = threadCpuMs();
+  if (cpuStart !== null && cpuEnd !== null) return cpuEnd - cpuStart;
+  return nodePerformance.eventLoopUtilization(start).active;
+}
 
 async function overNetwork(load: Load): Promise<Figures> {
   const server = await startBackendServer({ limits: BENCH_LIMITS });
@@ -323,13 +365,20 @@ async function overNetwork(load: Load): Promise<Figures> {
     const from = now() + 100 + WARM_UP_MS;
     const window = { from, to: from + MEASURE_MS };
     for (const { worker } of workers) worker.postMessage({ t: 'go', window } satisfies ToWorker);
+    // The server runs on this thread, which does nothing else meanwhile: its CPU time over the
+    // measured part is the server's.
+    const busy = serverBusyOver(window);
     const results = await Promise.all(workers.map(({ next }) => next('done')));
     return summarise(
       load,
       results.map((result) => new Map(result.figures)),
       window,
-      results.reduce((sum, result) => sum + result.bytes, 0),
+      {
+        bytes: results.reduce((sum, result) => sum + result.bytes, 0),
+        frames: results.reduce((sum, result) => sum + result.frames, 0),
+      },
       recordKbOf(server.backend),
+      await busy,
     );
   } finally {
     await Promise.all(workers.map(({ worker }) => worker.terminate()));
@@ -349,7 +398,7 @@ async function inProcess(load: Load): Promise<Figures> {
     const from = now() + 100 + WARM_UP_MS;
     const window = { from, to: from + MEASURE_MS };
     const figures = await run.start(window);
-    return summarise(load, [figures], window, null, recordKbOf(backend));
+    return summarise(load, [figures], window, null, recordKbOf(backend), null);
   } finally {
     await backend.close();
   }
@@ -360,7 +409,7 @@ export async function run(): Promise<void> {
     `phones over ${WORKERS} worker threads; ${MEASURE_MS} ms measured after ${WARM_UP_MS} ms of warm-up`,
   );
   console.log(
-    'load                          backend              writes/s  median ms   p99 ms  bytes/write  record KB',
+    'load                          backend              writes/s  median ms   p99 ms  bytes/write  record KB  frames/write  server cpu us/write',
   );
   for (const load of LOADS) {
     for (const [name, measure] of [
@@ -372,7 +421,9 @@ export async function run(): Promise<void> {
         `${load.name.padEnd(29)} ${name.padEnd(19)} ${figures.writesPerSecond.toFixed(0).padStart(9)}` +
           `  ${figures.medianMs.toFixed(2).padStart(9)}  ${figures.p99Ms.toFixed(2).padStart(7)}` +
           `  ${(figures.bytesPerWrite === null ? '-' : figures.bytesPerWrite.toFixed(0)).padStart(11)}` +
-          `  ${figures.recordKb.toFixed(1).padStart(9)}`,
+          `  ${figures.recordKb.toFixed(1).padStart(9)}` +
+          `  ${(figures.framesPerWrite === null ? '-' : figures.framesPerWrite.toFixed(1)).padStart(12)}` +
+          `  ${(figures.serverUsPerWrite === null ? '-' : figures.serverUsPerWrite.toFixed(0)).padStart(19)}`,
       );
     }
   }

@@ -45,8 +45,11 @@ export function setIn(root: Json, path: readonly string[], value: Json, from = 0
   if (child === existing) return root;
   // Spreading copies own properties as data properties, "__proto__" included.
   const next: Record<string, Json> = isMap(root) ? { ...root } : {};
-  if (child === null) delete next[key];
-  else setOwn(next, key, child);
+  if (child !== null) {
+    setOwn(next, key, child);
+    return Object.freeze(next);
+  }
+  delete next[key];
   return hasKeys(next) ? Object.freeze(next) : null;
 }
 
