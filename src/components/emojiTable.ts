@@ -1,6 +1,7 @@
 // The emoji that the app draws as pictures, by their exact code points (variation selectors
-// included), with each picture's place under src/images/emoji/. The pictures were chosen by these
-// code points, and the file names say what each really shows. Plain data, so the picture script
+// included), with each picture's place under src/images/emoji/. The pictures are drawn by these
+// code points: two file names (grinning-face-with-sweat for U+1F602, grinning-face for U+1F604) are
+// the app's own names and don't say which face the picture shows. Plain data, so the picture script
 // reads it too.
 /** Each emoji's code points and its picture's place under src/images/emoji/. */
 export const EMOJI_PICTURES: readonly (readonly [codePoints: readonly number[], picture: string])[] = [
@@ -14,13 +15,13 @@ export const EMOJI_PICTURES: readonly (readonly [codePoints: readonly number[], 
   [[0x1f64a], 'nature/speak-no-evil-monkey'],
   [[0x1f6ab], 'symbols/prohibited'],
   [[0x2b50, 0xfe0f], 'nature/star'],
-  [[0x1f602], 'people/face-with-tears-of-joy'],
+  [[0x1f602], 'people/grinning-face-with-sweat'],
   [[0x1f923], 'people/rolling-on-the-floor-laughing'],
   [[0x1f60d], 'people/smiling-face-with-heart-eyes'],
   [[0x1f631], 'people/face-screaming-in-fear'],
   [[0x1f633], 'people/flushed-face'],
   [[0x1f60e], 'people/smiling-face-with-sunglasses'],
-  [[0x1f604], 'people/grinning-face-with-smiling-eyes'],
+  [[0x1f604], 'people/grinning-face'],
   [[0x1f634], 'people/sleeping-face'],
   [[0x1f525], 'nature/fire'],
   [[0x26a1, 0xfe0f], 'nature/high-voltage'],
