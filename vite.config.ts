@@ -20,6 +20,13 @@ export default defineConfig({
   optimizeDeps: { esbuildOptions: { resolveExtensions: extensions } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
+  build: {
+    // Every start downloads the one script: terser's output gzips about 4% smaller than esbuild's,
+    // for a build that takes a few seconds longer. `module` lets it rename and drop top-level names,
+    // which an ES module keeps to itself; no unsafe transforms.
+    minify: 'terser',
+    terserOptions: { module: true, ecma: 2020, compress: { passes: 2 } },
+  },
   test: {
     environment: 'node',
     include: [
