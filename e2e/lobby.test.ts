@@ -232,7 +232,7 @@ describe.skipIf(!chromiumPath)('the lobby in a browser', { timeout: 90_000 }, ()
 
   it('brings a friend from the last game, still playing it, into the next lobby by an invitation', async () => {
     // The host leaves; the others play on, and stay her friends from that game.
-    await ana.page.getByTestId('close-button').click();
+    await ana.page.evaluate(() => window.lobbyPage.leaveGame());
     await ana.page.waitForFunction(() => window.lobbyPage.facts().screenId === 'HOME_SCREEN', undefined, {
       timeout: 20_000,
     });
@@ -254,6 +254,7 @@ describe.skipIf(!chromiumPath)('the lobby in a browser', { timeout: 90_000 }, ()
     await invitation.waitFor({ timeout: 20_000 });
     expect(await invitation.innerText()).toContain('Ana');
     await invitation.getByRole('button', { name: 'Join game' }).click();
+    await untilShown(bo.page, 'loading-status-subtitle');
     await joinRequest(ana).getByText('«Bo» wants to join').waitFor({ timeout: 20_000 });
   });
 });

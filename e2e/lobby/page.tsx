@@ -10,6 +10,8 @@ import { createWebFirebase } from '../../src/platform/firebase/web';
 import { registerApp, ROOT_COMPONENT_NAME } from '../../src/screens/appEntry';
 import { screenTable, type ScreenTable } from '../../src/screens/screenTable';
 import {
+  appStateChanged,
+  leaveGame,
   ScreenId,
   selectCurrentScreen,
   selectFriends,
@@ -44,6 +46,17 @@ const app = createApp({
   backend: createWebFirebase({ url: backendUrl, fileSystem: platform.fileSystem }),
 });
 const { store } = app;
+// A new player's first sign-out report resets the session, the app's state with it, and the
+// browser reports that state again only when it changes: the page reports the tab in front, as the
+// system does on start, so invitations that arrive in front are asked about.
+store.subscribe(() => {
+  const { session } = store.getState();
+  if (session.appState === null && session.playerId !== null && document.visibilityState === 'visible') {
+    setTimeout(() => {
+      if (store.getState().session.appState === null) store.dispatch(appStateChanged('active'));
+    });
+  }
+});
 // A flow's failure shows in the test's output.
 const trackError = app.services.analytics.trackError.bind(app.services.analytics);
 app.services.analytics.trackError = (context, error) => {
@@ -57,6 +70,8 @@ registerApp(app);
 AppRegistry.runApplication(ROOT_COMPONENT_NAME, { rootTag: document.getElementById('root') });
 
 const lobbyPage = {
+  /** Leaves the current game as the flows do; no screen offers it in the middle of a round. */
+  leaveGame: () => store.dispatch(leaveGame({ gameId: selectGameId(store.getState()) ?? '' })),
   facts() {
     const state = store.getState();
     return {
