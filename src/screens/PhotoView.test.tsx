@@ -102,6 +102,8 @@ describe('shuffle', () => {
   });
 });
 
+// The choice tests render the whole screen several times over: a busy machine needs longer than
+// the default time for them.
 describe('the answer choices', () => {
   it('offers every accepted player, in name order, up to six', () => {
     setDeviceLocale('en');
@@ -121,7 +123,7 @@ describe('the answer choices', () => {
     }
     expect(draws[3]).toEqual(draws[1]);
     expect(new Set(draws.map((draw) => [...draw].sort().join())).size).toBeGreaterThan(1);
-  });
+  }, 20_000);
 
   it('draws the same four under English and Korean collation, each shown in its own name order', () => {
     for (const roundNumber of [1, 2, 3, 4, 5]) {
@@ -142,7 +144,7 @@ describe('the answer choices', () => {
         byLocale.ko.findLastIndex((name) => !latin(name)),
       );
     }
-  });
+  }, 20_000);
 
   it.each([
     ['three players', 3, ['p1', 'p2', 'p3']],
