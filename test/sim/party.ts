@@ -5,7 +5,8 @@
 // actions alone, as the screens would send them, and read through `selectCurrentScreen` and the
 // selectors. The clock is virtual (setTimeout, setInterval and Date are faked for the whole
 // process while the party lives; promise jobs, setImmediate and file I/O stay real), so a game of
-// many rounds plays in seconds and every duration is the game's own.
+// many rounds plays in seconds and every duration is the game's own. The clock waits for the
+// backend's file I/O and the phones' downloads, which take no virtual time.
 //
 // API
 //   const party = await createParty({ seed: 7 });          // the backend, and the virtual clock
