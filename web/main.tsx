@@ -16,7 +16,8 @@ const platform = createWebPlatform({ os: address.searchParams.get('os') === 'and
 // The page, the socket and the storage downloads share one origin, unless the build names another.
 const backendUrl = (import.meta.env.VITE_BACKEND_URL as string | undefined) || window.location.origin;
 const backend = createWebFirebase({ url: backendUrl, fileSystem: platform.fileSystem });
-const app = createApp({ platform, backend });
+// The rounds' media are downloaded only from the backend's origin: this one, whatever the port.
+const app = createApp({ platform, backend, mediaDownloadOrigin: backendUrl });
 
 registerApp(app);
 AppRegistry.runApplication(ROOT_COMPONENT_NAME, { rootTag: document.getElementById('root') });
