@@ -83,9 +83,11 @@ describe.skipIf(!chromiumPath)('the whole road in a browser', { timeout: 600_000
   let shots = 0;
   /** Keeps a picture of what the player sees once the screen's fade-in has ended. */
   async function shot(page: Page, who: string, what: string) {
+    // Numbered when asked for: phones in the same round are pictured side by side.
     shots += 1;
+    const file = `${String(shots).padStart(2, '0')}-${who}-${what}.png`;
     await page.waitForTimeout(TRANSITION_SETTLED_MS);
-    await page.screenshot({ path: join(ARTEFACTS, `${String(shots).padStart(2, '0')}-${who}-${what}.png`) });
+    await page.screenshot({ path: join(ARTEFACTS, file) });
   }
 
   /** A new phone: its own browser context, the app freshly loaded at `path`. */
