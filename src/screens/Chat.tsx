@@ -239,13 +239,17 @@ export function Bubble({ name, text, isReaction, fadesIn = false, hidden = false
     >
       <View style={{ width: 8, backgroundColor: ColorPalette.red }} />
       <View style={{ marginLeft: 5, paddingVertical: 5, paddingRight: 8, flexShrink: 1 }}>
-        <Text testID="chat-bubble-name" style={{ fontSize: 14, color: ColorPalette.red }}>
+        <Text testID="chat-bubble-name" style={{ fontSize: 14, lineHeight: 18, color: ColorPalette.red }}>
           {name ?? ''}
         </Text>
         {isReaction ? (
           <Emoji icon={content} size={30} containerStyle={{ marginTop: 5 }} />
         ) : (
-          <Text testID="chat-bubble-text" multiline style={{ fontSize: 14, color: ColorPalette.black }}>
+          <Text
+            testID="chat-bubble-text"
+            multiline
+            style={{ fontSize: 14, lineHeight: 18, color: ColorPalette.black }}
+          >
             {content}
           </Text>
         )}
