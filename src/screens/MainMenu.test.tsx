@@ -241,6 +241,15 @@ describe('the main menu', () => {
     expect(view.app.store.getState().session.homeMenu).toEqual({ step: 'join' });
   });
 
+  it('draws no browser focus ring on a focused field', () => {
+    renderMenu({ menu: { step: 'join' } });
+    const field = screen.getByTestId('home-pin-input');
+    expect(document.activeElement).toBe(field);
+    // A browser draws its "auto" ring whatever the width: the style must be a drawn one of width 0.
+    const { outlineStyle, outlineWidth } = getComputedStyle(field);
+    expect([outlineStyle, outlineWidth]).toEqual(['solid', '0px']);
+  });
+
   it('enters a game once while the entry is under way, however often the preset is tapped', () => {
     const view = renderMenu({ menu: { step: 'game-length', mode: 'photo' } as HomeMenu });
     const preset = screen.getByTestId('home-game-length-10');

@@ -310,6 +310,7 @@ const styles = StyleSheet.create({
   menu: { justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 20 },
   container: { alignSelf: 'stretch' },
   slot: { padding: 5 },
-  // The caret shows the focus; a browser's focus ring would be cut by the button shape.
-  field: { outlineWidth: 0 },
+  // The caret shows the focus; a browser's focus ring would be cut by the button shape. The ring is
+  // the "auto" outline style, which a browser draws whatever the width, so the style is set too.
+  field: { outlineStyle: 'solid', outlineWidth: 0 },
 });
