@@ -1,10 +1,37 @@
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // React Native libraries ship `.web.*` variants and untranspiled `module` entries;
 // these settings let the same source run in the browser and under Vitest.
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
+// The toolkit's `Animated` object carries animated forms of its virtualised lists, and with them
+// the whole list machinery (about 10 KiB gzipped), though the app draws no list through it. The
+// release build leaves those two members out; a module of the app that names one fails the build,
+// and any other reach for one throws a clear error rather than drawing nothing.
+const UNUSED_ANIMATED_LISTS =
+  /react-native-web\/dist\/vendor\/react-native\/Animated\/components\/Animated(FlatList|SectionList)\.js$/;
+const leaveOutUnusedAnimatedLists: Plugin = {
+  name: 'leave-out-unused-animated-lists',
+  apply: 'build',
+  enforce: 'pre',
+  load(id) {
+    const list = UNUSED_ANIMATED_LISTS.exec(id)?.[1];
+    if (!list) return null;
+    return `export default function LeftOut() { throw new Error('Animated.${list} is left out of the browser build: see vite.config.ts'); }`;
+  },
+  transform(code, id) {
+    if (!id.includes('/node_modules/') && /\bAnimated\s*\.\s*(FlatList|SectionList)\b/.test(code)) {
+      this.error(
+        `${id} uses Animated.FlatList or Animated.SectionList, which the build leaves out (see vite.config.ts)`,
+      );
+    }
+    return null;
+  },
+};
+
 export default defineConfig({
+  plugins: [leaveOutUnusedAnimatedLists],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions,
