@@ -2,13 +2,11 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CREATED_AT, lobbyGame } from '../../test/fixtures/gameRecords';
-import { renderWithApp, type RenderedWithApp } from '../../test/ui/render';
+import { showGame, type GamesTestStore } from '../../test/fixtures/gamesStore';
+import { renderScreenWithApp, type RenderedScreen } from '../../test/ui/screenApp';
 import { emitKeyboardEvent } from '../components/keyboard';
 import {
   sendMessage,
-  setDatabaseId,
-  setGameData,
-  setGameId,
   setPlayerId,
   timeTick,
   type GameMessage,
@@ -20,8 +18,10 @@ import { getMessagesTopPosition, splitMessages, type Measurements } from './chat
 const GAME_ID = 'game-1';
 const NOW = CREATED_AT + 100_000;
 
-let rendered: RenderedWithApp | undefined;
-let dispatched: { type: string; payload?: unknown }[];
+let rendered: RenderedScreen | undefined;
+/** What the screen dispatched since it was drawn. */
+const dispatched = () =>
+  rendered!.dispatch.mock.calls.map(([action]) => action as { type: string; payload?: unknown });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -50,22 +50,9 @@ function messagesFromAnn(count: number, lastAgoMs: number): Messages {
 }
 
 function renderChat(options: { messages?: Messages; showTextInput?: boolean; chatIsEnabled?: boolean } = {}) {
-  rendered = renderWithApp(<></>);
-  const store = rendered.app.store;
   const game = { ...lobbyGame(), messages: options.messages ?? {} } as GameRecord;
   if (options.chatIsEnabled !== undefined) game.chatIsEnabled = options.chatIsEnabled;
-  store.dispatch(setPlayerId('ann'));
-  store.dispatch(setDatabaseId('db-eu'));
-  store.dispatch(setGameId(GAME_ID));
-  store.dispatch(setGameData({ gameId: GAME_ID, data: game, serverTimeOffset: 0 }));
-  store.dispatch(timeTick());
-  dispatched = [];
-  const dispatch = store.dispatch;
-  vi.spyOn(store, 'dispatch').mockImplementation((action) => {
-    dispatched.push(action as { type: string; payload?: unknown });
-    return dispatch(action);
-  });
-  rendered.rerender(
+  rendered = renderScreenWithApp(
     <Chat
       gameId={GAME_ID}
       roundNumber={0}
@@ -74,12 +61,20 @@ function renderChat(options: { messages?: Messages; showTextInput?: boolean; cha
       isTransitioningOut={false}
       isTransitioning={false}
     />,
+    {
+      setup(store) {
+        store.dispatch(setPlayerId('ann'));
+        showGame(store as unknown as GamesTestStore, game, { gameId: GAME_ID });
+        store.dispatch(timeTick());
+      },
+    },
   );
+  const { store } = rendered.app;
   return {
     tick(ms: number) {
       act(() => {
         vi.advanceTimersByTime(ms);
-        dispatch(timeTick());
+        store.dispatch(timeTick());
       });
     },
   };
@@ -182,13 +177,13 @@ describe('the text bar', () => {
     renderChat();
     expect(textInput().placeholder).toBe('Send a Chat');
     submit();
-    expect(dispatched.filter((a) => a.type === sendMessage.type)).toEqual([]);
+    expect(dispatched().filter((a) => a.type === sendMessage.type)).toEqual([]);
 
     type('  hi there ');
     submit();
     type('   ');
     submit();
-    expect(dispatched.filter((a) => a.type === sendMessage.type)).toEqual([
+    expect(dispatched().filter((a) => a.type === sendMessage.type)).toEqual([
       sendMessage({ text: '  hi there ' }),
       sendMessage({ text: '   ' }),
     ]);

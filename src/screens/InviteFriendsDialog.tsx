@@ -98,6 +98,40 @@ export function InviteFriendsDialog({
   // The times are read once, when the dialog opens.
   const [now] = useState(() => Date.now());
 
+  const shareTiles: (ShareButtonProps & { testID: string })[] = [
+    {
+      testID: 'share-copy',
+      imageSource: { uri: linkImage },
+      imageResizeMode: 'center',
+      label: copied ? 'Copied' : 'Copy',
+      onPress: () => {
+        setCopied(true);
+        onCopyButtonPress();
+      },
+    },
+    {
+      testID: 'share-message',
+      imageSource: { uri: messagesImage },
+      imageResizeMode: 'cover',
+      label: 'Message',
+      onPress: onMessageButtonPress,
+    },
+    {
+      testID: 'share-snapchat',
+      imageSource: { uri: snapchatImage },
+      imageResizeMode: 'cover',
+      label: 'Snapchat',
+      onPress: onSnapchatButtonPress,
+    },
+    {
+      testID: 'share-more',
+      imageSource: { uri: dotsImage },
+      imageResizeMode: 'center',
+      label: 'More',
+      onPress: onMoreButtonPress,
+    },
+  ];
+
   return (
     <Card
       testID="invite-friends-dialog"
@@ -146,37 +180,9 @@ export function InviteFriendsDialog({
       ) : null}
       {showShareButtons ? (
         <View style={{ flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 15 }}>
-          <ShareButton
-            testID="share-copy"
-            imageSource={{ uri: linkImage }}
-            imageResizeMode="center"
-            label={copied ? 'Copied' : 'Copy'}
-            onPress={() => {
-              setCopied(true);
-              onCopyButtonPress();
-            }}
-          />
-          <ShareButton
-            testID="share-message"
-            imageSource={{ uri: messagesImage }}
-            imageResizeMode="cover"
-            label="Message"
-            onPress={onMessageButtonPress}
-          />
-          <ShareButton
-            testID="share-snapchat"
-            imageSource={{ uri: snapchatImage }}
-            imageResizeMode="cover"
-            label="Snapchat"
-            onPress={onSnapchatButtonPress}
-          />
-          <ShareButton
-            testID="share-more"
-            imageSource={{ uri: dotsImage }}
-            imageResizeMode="center"
-            label="More"
-            onPress={onMoreButtonPress}
-          />
+          {shareTiles.map((tile) => (
+            <ShareButton key={tile.testID} {...tile} />
+          ))}
         </View>
       ) : null}
     </Card>

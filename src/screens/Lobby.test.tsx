@@ -2,15 +2,14 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CREATED_AT, lobbyGame } from '../../test/fixtures/gameRecords';
-import { renderWithApp, type RenderedWithApp } from '../../test/ui/render';
+import { showGame, type GamesTestStore } from '../../test/fixtures/gamesStore';
+import { renderScreenWithApp, type RenderedScreen } from '../../test/ui/screenApp';
 import {
   acceptPlayer,
   rejectPlayer,
   setConfig,
-  setDatabaseId,
   setFriends,
   setGameData,
-  setGameId,
   setPlayerId,
   startGame,
   timeTick,
@@ -39,8 +38,10 @@ function press(element: HTMLElement) {
 
 const isDisabled = (element: HTMLElement) => element.getAttribute('aria-disabled') === 'true';
 
-let rendered: RenderedWithApp | undefined;
-let dispatched: { type: string; payload?: unknown }[];
+let rendered: RenderedScreen | undefined;
+/** What the screen dispatched since it was drawn. */
+const dispatched = () =>
+  rendered!.dispatch.mock.calls.map(([action]) => action as { type: string; payload?: unknown });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -74,29 +75,22 @@ function renderLobby(
     friends?: FriendRecord[];
   } = {},
 ) {
-  rendered = renderWithApp(<></>);
-  const { app } = rendered;
-  const store = app.store;
-  store.dispatch(setPlayerId(options.playerId ?? 'ann'));
-  if (options.config) store.dispatch(setConfig(options.config));
-  if (options.friends) store.dispatch(setFriends(options.friends));
-  store.dispatch(setDatabaseId('db-eu'));
-  store.dispatch(setGameId(GAME_ID));
-  store.dispatch(setGameData({ gameId: GAME_ID, data: options.game ?? lobbyGame(), serverTimeOffset: 0 }));
-  store.dispatch(timeTick());
-  dispatched = [];
-  const dispatch = store.dispatch;
-  vi.spyOn(store, 'dispatch').mockImplementation((action) => {
-    dispatched.push(action as { type: string; payload?: unknown });
-    return dispatch(action);
-  });
-  rendered.rerender(
+  rendered = renderScreenWithApp(
     <Lobby gameId={GAME_ID} roundNumber={0} isTransitioningIn={false} isTransitioningOut={false} />,
+    {
+      setup(store) {
+        if (options.config) store.dispatch(setConfig(options.config));
+        if (options.friends) store.dispatch(setFriends(options.friends));
+        store.dispatch(setPlayerId(options.playerId ?? 'ann'));
+        showGame(store as unknown as GamesTestStore, options.game ?? lobbyGame(), { gameId: GAME_ID });
+        store.dispatch(timeTick());
+      },
+    },
   );
+  const { store } = rendered.app;
   return {
-    store,
     update(game: GameRecord) {
-      act(() => void dispatch(setGameData({ gameId: GAME_ID, data: game, serverTimeOffset: 0 })));
+      act(() => void store.dispatch(setGameData({ gameId: GAME_ID, data: game, serverTimeOffset: 0 })));
     },
   };
 }
@@ -174,7 +168,7 @@ describe('the start button', () => {
     expect(fillWidth()).toBe('100%');
 
     press(startButton());
-    expect(dispatched).toContainEqual(startGame({ gameId: GAME_ID }));
+    expect(dispatched()).toContainEqual(startGame({ gameId: GAME_ID }));
     expect(within(startButton()).getByText('Starting game...')).toBeTruthy();
     expect(isDisabled(startButton())).toBe(true);
     expect(isDisabled(screen.getByTestId('close-button'))).toBe(true);
@@ -189,7 +183,7 @@ describe('the start button', () => {
     expect(within(startButton()).queryByText('Starting game...')).toBeTruthy();
     act(() => vi.advanceTimersByTime(1));
     expect(within(startButton()).getByText('Start game')).toBeTruthy();
-    expect(dispatched.filter((action) => action.type === startGame.type)).toHaveLength(2);
+    expect(dispatched().filter((action) => action.type === startGame.type)).toHaveLength(2);
   });
 
   it('stays starting after the ten seconds once the record is closed', () => {
@@ -204,7 +198,7 @@ describe('the start button', () => {
     renderLobby({ playerId: 'cat', game: loadedLobby() });
     expect(within(startButton()).getByText('Waiting for Ann to start')).toBeTruthy();
     press(startButton());
-    expect(dispatched.filter((action) => action.type === startGame.type)).toHaveLength(0);
+    expect(dispatched().filter((action) => action.type === startGame.type)).toHaveLength(0);
   });
 });
 
@@ -346,7 +340,7 @@ describe('the join requests', () => {
     press(within(dialog()).getByRole('button', { name: 'Accept' }));
     press(within(dialog()).getByRole('button', { name: 'Accept' }));
     press(within(dialog()).getByRole('button', { name: 'Reject' }));
-    expect(dispatched.filter((a) => a.type === acceptPlayer.type || a.type === rejectPlayer.type)).toEqual([
+    expect(dispatched().filter((a) => a.type === acceptPlayer.type || a.type === rejectPlayer.type)).toEqual([
       acceptPlayer('eve'),
     ]);
 
@@ -354,7 +348,7 @@ describe('the join requests', () => {
     expect(within(dialog()).getByText('«Dan» wants to join')).toBeTruthy();
     expect(within(dialog()).getByText('🌎 Seoul, South Korea')).toBeTruthy();
     press(within(dialog()).getByRole('button', { name: 'Reject' }));
-    expect(dispatched.at(-1)).toEqual(rejectPlayer('dan'));
+    expect(dispatched().at(-1)).toEqual(rejectPlayer('dan'));
 
     update(pendingToAccepted(pendingToAccepted(lobbyGame() as GameRecord, 'eve'), 'dan'));
     expect(screen.queryByTestId('join-request-dialog')).toBeNull();
@@ -412,7 +406,7 @@ describe('the invite dialog', () => {
     expect(inviteButton('cat').style.opacity).toBe('0.5');
     press(inviteButton('zoe'));
     press(inviteButton('zoe'));
-    expect(dispatched.filter((a) => a.type === '@signal/invitePlayer')).toEqual([
+    expect(dispatched().filter((a) => a.type === '@signal/invitePlayer')).toEqual([
       { type: '@signal/invitePlayer', payload: { gameId: GAME_ID, playerId: 'zoe' } },
     ]);
     expect(within(inviteButton('zoe')).getByText('Sent')).toBeTruthy();
@@ -420,7 +414,7 @@ describe('the invite dialog', () => {
 
     press(within(dialog()).getByTestId('share-copy'));
     expect(within(dialog()).getByText('Copied')).toBeTruthy();
-    expect(dispatched.at(-1)).toEqual({
+    expect(dispatched().at(-1)).toEqual({
       type: '@signal/shareGamePin',
       payload: { gameId: GAME_ID, channel: 'clipboard' },
     });
@@ -440,7 +434,7 @@ describe('the invite dialog', () => {
   ])('shares the PIN from %s by channel %s', (testId, channel) => {
     renderLobby({ config: { automaticallyShowEmptyInviteFriendsDialogIsEnabled: true } });
     press(screen.getByTestId(testId));
-    expect(dispatched.at(-1)).toEqual({
+    expect(dispatched().at(-1)).toEqual({
       type: '@signal/shareGamePin',
       payload: { gameId: GAME_ID, channel },
     });
@@ -456,7 +450,7 @@ describe('the invite dialog', () => {
     });
     expect(screen.queryByTestId('invite-friends-dialog')).toBeNull();
     press(within(screen.getByTestId('lobby-share-prompt')).getByRole('button', { name: 'Share PIN' }));
-    expect(dispatched.at(-1)).toEqual({ type: '@signal/shareGamePin', payload: { gameId: GAME_ID } });
+    expect(dispatched().at(-1)).toEqual({ type: '@signal/shareGamePin', payload: { gameId: GAME_ID } });
     press(screen.getByTestId('lobby-button-inviteFriends'));
     expect(screen.getByTestId('invite-friends-dialog')).toBeTruthy();
     expect(screen.queryByTestId('share-copy')).toBeNull();
