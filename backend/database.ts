@@ -227,7 +227,7 @@ export function createDatabase(options: DatabaseOptions): Database {
       for (let depth = 0; node; depth++) {
         for (const listener of node.dependents) recheck.add(listener);
         if (depth === path.length) break;
-        tell(node, [path.slice(depth).join('/'), value]);
+        if (node.listeners.size > 0) tell(node, [path.slice(depth).join('/'), value]);
         node = node.children.get(path[depth]);
       }
       if (!node) continue;

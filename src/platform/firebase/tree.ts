@@ -118,20 +118,27 @@ export function normalizeValue(value: unknown, now: number, depth = 0): Json {
       if (!Number.isFinite(value)) throw new ErrorWithCode('invalid-argument', 'Numbers must be finite');
       return value;
     case 'object': {
-      const entries = Array.isArray(value)
-        ? value.map((item, index) => [String(index), item] as const)
-        : Object.entries(value as Record<string, unknown>);
-      if (!Array.isArray(value) && Object.hasOwn(value, '.sv')) {
-        if (entries.length === 1 && (value as { '.sv': unknown })['.sv'] === 'timestamp') return now;
+      const list = Array.isArray(value);
+      const keys = list ? Array.from(value, (_, index) => String(index)) : Object.keys(value);
+      if (!list && Object.hasOwn(value, '.sv')) {
+        if (keys.length === 1 && (value as { '.sv': unknown })['.sv'] === 'timestamp') return now;
         throw new ErrorWithCode('invalid-argument', 'Unknown server value');
       }
       const out: Record<string, Json> = {};
-      for (const [key, child] of entries) {
+      let stored = 0;
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i];
         checkKey(key);
-        const normal = normalizeValue(child, now, depth + 1);
-        if (normal !== null) setOwn(out, key, normal);
+        const normal = normalizeValue(
+          list ? value[i] : (value as Record<string, unknown>)[key],
+          now,
+          depth + 1,
+        );
+        if (normal === null) continue;
+        setOwn(out, key, normal);
+        stored++;
       }
-      return Object.keys(out).length === 0 ? null : Object.freeze(out);
+      return stored === 0 ? null : Object.freeze(out);
     }
     default:
       throw new ErrorWithCode('invalid-argument', `A ${typeof value} cannot be stored`);
