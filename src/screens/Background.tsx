@@ -5,6 +5,7 @@ import { Animated, Image, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useAppServices } from '../components/AppServices';
 import { USE_NATIVE_DRIVER } from '../components/animation';
+import { useShownUri } from '../components/useShownUri';
 import { selectFocusBackground, type ScreenId } from '../state';
 import type { StateTree } from '../state/store';
 import {
@@ -154,6 +155,13 @@ export const BackgroundContainer = memo(function BackgroundContainer({
     return () => clearInterval(timer);
   }, []);
 
-  const choice = chooseBackground({ photoUrl, carouselSource, focusBackground, os: device.os });
+  // A round's poster is a file of the phone's, which a tab draws through its blob address.
+  const shownPhotoUrl = useShownUri(photoUrl);
+  const choice = chooseBackground({
+    photoUrl: shownPhotoUrl,
+    carouselSource,
+    focusBackground,
+    os: device.os,
+  });
   return <Background {...choice} onLoad={onLoad} />;
 });
