@@ -16,7 +16,8 @@ describe('the demo library plan', () => {
 
       expect(photos.length).toBeGreaterThanOrEqual(30);
       expect(photos.length).toBeLessThanOrEqual(40);
-      expect(clips.length).toBeGreaterThanOrEqual(3);
+      // Enough clips for a game of clips: its pool builder draws at least nine.
+      expect(clips.length).toBeGreaterThanOrEqual(10);
       expect(screenshots.length).toBeGreaterThanOrEqual(2);
       expect(screenshots.length).toBeLessThan(photos.length / 2);
       // Recents (the last year) and older ones; evenings (20:00 to 04:00) and days.

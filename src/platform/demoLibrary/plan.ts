@@ -1,5 +1,6 @@
 // What a browser phone's demo library holds, worked out from the phone's id alone: some thirty to
-// forty pictures and a few short clips, each phone its own. Dates spread over the last four years
+// forty pictures and ten to twelve short clips, each phone its own (enough for a game of clips,
+// whose pool builder draws at least nine). Dates spread over the last four years
 // (about half within the last one), at every hour of the day and night; a handful of pictures are
 // screenshots. The pictures themselves are drawn from this plan (see `render.ts`).
 
@@ -136,7 +137,7 @@ function dateOf(random: () => number, now: number): number {
 export function planDemoLibrary(phoneId: string, now: number): DemoItemPlan[] {
   const random = seededRandom(hashText(phoneId));
   const photoCount = whole(random, 30, 40);
-  const clipCount = whole(random, 3, 4);
+  const clipCount = whole(random, 10, 12);
   let number = whole(random, 1000, 8000);
   const items: DemoItemPlan[] = [];
 
