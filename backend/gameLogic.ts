@@ -41,6 +41,7 @@ import {
   guessingIsOver,
   holdIsLive,
   roundClockOf,
+  roundClockKeys,
   roundClockPath,
   scoreboardIsOver,
   SERVER_CLOCK,
@@ -723,7 +724,7 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
     const stamps: Array<{ path: string[]; value: Json }> = [];
     for (const { path, after } of changes) {
       if (after === null || path[0] !== GAMES || !isGuessPath(path)) continue;
-      stamps.push({ path: roundClockPath(path[1], path[3], 'guessedAt', path[5]).split('/'), value: at });
+      stamps.push({ path: roundClockKeys(path[1], path[3], 'guessedAt', path[5]), value: at });
     }
     return stamps;
   };

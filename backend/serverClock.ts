@@ -26,11 +26,15 @@ export interface RoundClock {
   guessedAt?: Record<string, number>;
 }
 
-export const clockPath = (gameId: string, ...rest: string[]): string =>
-  [SERVER_CLOCK, gameId, ...rest].join('/');
+export const clockKeys = (gameId: string, ...rest: string[]): string[] => [SERVER_CLOCK, gameId, ...rest];
+
+export const clockPath = (gameId: string, ...rest: string[]): string => clockKeys(gameId, ...rest).join('/');
+
+export const roundClockKeys = (gameId: string, roundKey: string, ...rest: string[]): string[] =>
+  clockKeys(gameId, 'rounds', roundKey, ...rest);
 
 export const roundClockPath = (gameId: string, roundKey: string, ...rest: string[]): string =>
-  clockPath(gameId, 'rounds', roundKey, ...rest);
+  roundClockKeys(gameId, roundKey, ...rest).join('/');
 
 const stamp = (value: Json): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
