@@ -34,7 +34,7 @@ describe('the user interface is ready', () => {
     expect(selectUserInterfaceIsReady(run(...given))).toBe(given.length === 3);
   });
 
-  it('and stays ready through a sign-out, which clears the rest', () => {
+  it("and stays ready through a sign-out, which clears the rest but the app's foreground state", () => {
     const state = run(
       ...stamps,
       setPlayerId('p1'),
@@ -50,9 +50,10 @@ describe('the user interface is ready', () => {
       username: '',
       gamePin: '',
       homeMenu: { step: 'root' },
-      appState: null,
-      appLastEnteredForegroundAt: null,
     });
+    // Reported only on a change: a new player's first sign-out must not put the app in the background.
+    expect(selectAppIsInForeground(state)).toBe(true);
+    expect(selectAppLastEnteredForegroundAt(state)).not.toBeNull();
   });
 });
 

@@ -106,12 +106,17 @@ const sessionSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    // Everything goes back but the start-up stamps, so the user interface stays ready.
+    // Everything goes back but the start-up stamps, so the user interface stays ready, and the
+    // app's foreground state: it is the platform's, not the player's, and is reported only when it
+    // changes, so forgetting it would leave a new player's app "in the background" (and its
+    // invitations unseen) until the next change.
     builder.addCase(didSignOut, (state) => ({
       ...initialState,
       appMountedAt: state.appMountedAt,
       storeRehydratedAt: state.storeRehydratedAt,
       splashScreenHiddenAt: state.splashScreenHiddenAt,
+      appState: state.appState,
+      appLastEnteredForegroundAt: state.appLastEnteredForegroundAt,
     }));
   },
 });
