@@ -9,7 +9,7 @@ import type { DataSnapshot, Reference } from '../src/platform/firebase/port';
 import { socketAddress, uploadAddress, type ServerMessage } from '../src/platform/firebase/protocol';
 import { createWebFirebase, SESSION_SECRET_KEY } from '../src/platform/firebase/web';
 import { playWholeGame } from '../test/sim/gatewayGame';
-import { WHOLE_GAME_TIMEOUT_MS } from '../test/sim/timeouts';
+import { SIMULATION_TIMEOUT_MS } from '../test/sim/timeouts';
 import { startBackendServer, type BackendServer } from './server';
 import { seedGame } from './testing';
 
@@ -184,7 +184,7 @@ describe('phones over the network', () => {
   });
 });
 
-describe("the gateway's three-phone game", { timeout: WHOLE_GAME_TIMEOUT_MS }, () => {
+describe("the gateway's three-phone game", { timeout: SIMULATION_TIMEOUT_MS }, () => {
   it('is played to the end and into the next game by phones over the network, through a drop', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const gameServer = await startBackendServer({ seed: 7 });

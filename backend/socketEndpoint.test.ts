@@ -6,6 +6,7 @@ import { openNodeSocket } from '../src/platform/firebase/node';
 import type { DataSnapshot, Reference } from '../src/platform/firebase/port';
 import type { ServerMessage } from '../src/platform/firebase/protocol';
 import type { OpenSocket } from '../src/platform/firebase/socketTransport';
+import { SIMULATION_TIMEOUT_MS } from '../test/sim/timeouts';
 import { getIn } from './jsonTree';
 import { startBackendServer, type BackendServer } from './server';
 import { seedGame } from './testing';
@@ -153,7 +154,7 @@ describe('a listener over the network', () => {
   });
 });
 
-describe('many writers and listeners over the network', () => {
+describe('many writers and listeners over the network', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   it('see every commit, none lost, none out of order, and end on the stored record', async () => {
     // Given six writers and four phones that only listen, three to the whole record and one to
     // the guesses, all in one game

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, it, vi } from 'vitest';
 import { createLocalBackend, type LocalBackend } from '../../backend';
 import { settle } from '../../backend/testing';
 import { playWholeGame } from './gatewayGame';
-import { WHOLE_GAME_TIMEOUT_MS } from './timeouts';
+import { SIMULATION_TIMEOUT_MS } from './timeouts';
 
-describe('a whole game through the backend gateway', { timeout: WHOLE_GAME_TIMEOUT_MS }, () => {
+describe('a whole game through the backend gateway', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   let backend: LocalBackend;
 
   beforeAll(async () => {

@@ -13,7 +13,7 @@ import {
 } from '../../src/state';
 import { createParty, type Party, type Phone } from './party';
 import { gameOf, hostGame, joinAndAdmit, onScreen, playToAwards } from './scenarios';
-import { WHOLE_GAME_TIMEOUT_MS } from './timeouts';
+import { SIMULATION_TIMEOUT_MS } from './timeouts';
 
 let party: Party | undefined;
 
@@ -30,7 +30,7 @@ const pendingIn = (host: Phone, guest: Phone) =>
 const eventsOf = (phone: Phone, name: string) =>
   phone.platform.productAnalytics.callsOf('logEvent').filter(([event]) => event === name);
 
-describe('game links and friends across phones', { timeout: WHOLE_GAME_TIMEOUT_MS }, () => {
+describe('game links and friends across phones', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   it('joins by link, running and at launch, and turns co-players into friends who can be invited', async () => {
     party = await createParty({ seed: 9 });
     const ana = await party.addPhone('Ana');

@@ -34,7 +34,7 @@ import {
   playAgainTogether,
   playToAwards,
 } from './scenarios';
-import { WHOLE_GAME_TIMEOUT_MS } from './timeouts';
+import { SIMULATION_TIMEOUT_MS } from './timeouts';
 
 let party: Party | undefined;
 
@@ -61,7 +61,7 @@ async function everyoneCanJoinAgain(party: Party, phones: Phone[]): Promise<void
 const onlyRefusals = (phone: Phone) =>
   party!.errorDetails(phone).filter((line) => /permission-denied/.test(line));
 
-describe('a party of three, and a fourth who comes late', { timeout: WHOLE_GAME_TIMEOUT_MS }, () => {
+describe('a party of three, and a fourth who comes late', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   it('plays from creation through the awards into the next game, with every way in and out on the way', async () => {
     party = await createParty({ seed: 11 });
     const ana = await party.addPhone('Ana');
@@ -177,7 +177,7 @@ describe('a party of three, and a fourth who comes late', { timeout: WHOLE_GAME_
   });
 });
 
-describe('faults on the way', { timeout: WHOLE_GAME_TIMEOUT_MS }, () => {
+describe('faults on the way', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   it('a phone whose round signals fail still sees the game through, as the others signal', async () => {
     party = await createParty({ seed: 21 });
     const ana = await party.addPhone('Ana');
