@@ -39,7 +39,13 @@ function servePage(backend: BackendServer, middleware: Middleware): void {
 
 /** Builds a release page (the web app's by default) into a folder (dist/web by default). */
 export async function buildWebApp(
-  options: { root?: string; outDir?: string; logLevel?: 'info' | 'error' } = {},
+  options: {
+    root?: string;
+    outDir?: string;
+    logLevel?: 'info' | 'error';
+    /** Writes each script's source map beside it, the script itself unchanged (for size breakdowns). */
+    sourceMaps?: boolean;
+  } = {},
 ): Promise<void> {
   // A release build whatever the calling process is: a test runner sets NODE_ENV to "test", under
   // which the JSX would be compiled for development and the screen toolkit would swap its
@@ -53,7 +59,12 @@ export async function buildWebApp(
       mode: 'production',
       logLevel: options.logLevel ?? 'info',
       // Pictures stay files of their own: inlined into the script they would weigh on every start.
-      build: { outDir: options.outDir ?? WEB_BUILD, emptyOutDir: true, assetsInlineLimit: 0 },
+      build: {
+        outDir: options.outDir ?? WEB_BUILD,
+        emptyOutDir: true,
+        assetsInlineLimit: 0,
+        sourcemap: options.sourceMaps ? 'hidden' : false,
+      },
     });
   } finally {
     if (callersMode === undefined) delete process.env.NODE_ENV;
