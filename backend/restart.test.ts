@@ -54,7 +54,10 @@ async function startServerProcess(env: {
     await exited;
   });
   let output = '';
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    if (!env.crash) process.stderr.write(chunk);
+  });
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
@@ -186,12 +189,13 @@ describe('the server process', () => {
     cleanups.push(() => {
       if (npm.exitCode === null) npm.kill('SIGKILL');
     });
-    await new Promise<void>((resolve) => {
+    await new Promise<void>((resolve, reject) => {
       let output = '';
       npm.stdout!.on('data', (chunk: Buffer) => {
         output += chunk.toString();
         if (output.includes('Backend listening')) resolve();
       });
+      npm.once('exit', (code) => reject(new Error(`npm ended (${code}): ${output}`)));
     });
     // The server shares npm's output: the output ends once every process holding it has ended.
     const outputEnded = new Promise<void>((resolve) => npm.stdout!.once('close', () => resolve()));

@@ -1,8 +1,8 @@
 // How the backend's own commands (`npm run backend`, `npm start`) stop: on Ctrl-C, SIGTERM and
-// SIGHUP, and also once the process that started them goes away. npm passes a SIGTERM on to the
-// shell that runs the script, which ends without passing it further, so the server would be left
-// running with no parent.
-
+// SIGHUP, and also once the process that started them goes away, so a server is never left
+// running with no parent: npm that is killed outright passes nothing on, and a shell between npm
+// and the server ends on SIGTERM without passing it further (the scripts `exec`, so there is none
+// where the shell allows it).
 /** How often the process checks that whatever started it is still there. */
 const PARENT_CHECK_MS = 500;
 /** A stop that takes longer than this is cut short. */
