@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFileSystem } from '../src/platform/fileSystem/memory';
 import type { NetworkFirebaseClient } from '../src/platform/firebase/network';
 import { connectNodeFirebase } from '../src/platform/firebase/node';
@@ -123,6 +123,8 @@ describe('a server killed in the middle of a game', () => {
           const photoUrl = (await call('testing.someObject')).data as string;
           const photo = await (await fetch(photoUrl)).text();
           await server.kill();
+          // Each phone notices the drop before it waits for the next connection.
+          await vi.waitFor(() => expect(ports.some((opened) => opened.connection.isConnected)).toBe(false));
           server = await startServerProcess({ port, dataFolder, clockOffsetMs });
           await Promise.all(ports.map((opened) => opened.connection.whenConnected()));
           // Each phone rode through as the player it was.
