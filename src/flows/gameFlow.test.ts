@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createParty, type Party, type Phone } from '../../test/sim/party';
 import { askToJoin, gameOf, hostGame, onScreen } from '../../test/sim/scenarios';
+import { SIMULATION_TIMEOUT_MS } from '../../test/sim/timeouts';
 import {
   acceptPlayer,
   cancelJoiningGame,
@@ -27,7 +28,7 @@ const lastAlert = (phone: Phone) => {
   return alert && [alert.title, alert.message];
 };
 
-describe('a join that fails', () => {
+describe('a join that fails', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   let party: Party;
   let ana: Phone;
   let bo: Phone;
@@ -38,7 +39,7 @@ describe('a join that fails', () => {
     ana = await party.addPhone('Ana');
     bo = await party.addPhone('Bo');
     pin = await hostGame(party, ana, { mode: 'photo' });
-  });
+  }, SIMULATION_TIMEOUT_MS);
 
   afterAll(async () => {
     await party.close();
@@ -94,7 +95,7 @@ describe('a join that fails', () => {
   });
 });
 
-describe('the join-status machine', () => {
+describe('the join-status machine', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   let party: Party;
 
   afterEach(async () => {
