@@ -395,6 +395,8 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
       game.close();
       database.close();
       await http.close();
+      // A file still being written would make its folder again after the folder is gone.
+      await storage.close();
       journal?.close();
       if (ownRoot) {
         await rm(storageRoot, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { readdir } from 'node:fs/promises';
+import { access, readdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from './index';
 import { seedGame, signedInPhone, type TestPhone } from './testing';
@@ -159,5 +159,21 @@ describe('storage', () => {
     const url = await owner.port.storage().ref(path).getDownloadURL();
     await backend.close();
     await expect(fetch(url)).rejects.toThrow();
+  });
+
+  it('closes after the files being written, so its temporary folder is gone for good', async () => {
+    const writes = [1, 2, 3].map((n) =>
+      backend.storage.put(
+        backend.defaultBucket,
+        ['photos', 'g1', owner.uid, `late${n}.jpg`],
+        new Uint8Array(512),
+      ),
+    );
+    await backend.close();
+    await Promise.allSettled(writes);
+    await expect(access(backend.storageRoot)).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(
+      backend.storage.put(backend.defaultBucket, ['photos', 'g1', owner.uid, 'after.jpg'], new Uint8Array(1)),
+    ).rejects.toMatchObject({ code: 'unavailable' });
   });
 });

@@ -46,6 +46,8 @@ export interface Storage {
   /** The object a download address's escaped name names, or undefined when it names none. */
   objectAt(bucket: string, escapedPath: string): StoredObject | undefined;
   read(object: StoredObject): Promise<Uint8Array>;
+  /** Takes no more files and waits for those being written, so their folder can go. */
+  close(): Promise<void>;
   /** The file that holds an object. */
   filePath(object: StoredObject): string;
   downloadUrl(object: StoredObject): string;
@@ -65,8 +67,9 @@ export function createStorage(options: StorageOptions): Storage {
     if (!BUCKET_ID.test(bucket) || bucket.includes('..')) throw new Error(`Bad bucket id ${bucket}`);
   }
   const objects = new Map<string, StoredObject>();
-  /** Names being written now, so two uploads under one name can't both land. */
-  const writing = new Set<string>();
+  /** Names being written now, so two uploads under one name can't both land, and their writes. */
+  const writing = new Map<string, Promise<void>>();
+  let closed = false;
   const keyOf = (bucket: string, path: readonly string[]) => `${bucket}/${path.join('/')}`;
   for (const object of options.objects ?? []) objects.set(keyOf(object.bucket, object.path), object);
 
@@ -105,16 +108,20 @@ export function createStorage(options: StorageOptions): Storage {
       }
       const file = filePath(bucket, path);
       const key = keyOf(bucket, path);
+      if (closed) throw new ErrorWithCode('unavailable', 'The storage is closed');
       if (objects.has(key) || writing.has(key)) throw permissionDenied();
       // The upload's arrival: what a phone sent before a moment was sent before it, however long the write.
       const writtenAt = Date.now();
-      writing.add(key);
-      try {
+      const written = (async () => {
         await mkdir(join(file, '..'), { recursive: true });
         // Written beside the target and renamed, so a reader never sees half a file.
         const partial = `${file}.${randomUUID()}.partial`;
         await writeFile(partial, data);
         await rename(partial, file);
+      })();
+      writing.set(key, written);
+      try {
+        await written;
       } finally {
         writing.delete(key);
       }
@@ -144,6 +151,11 @@ export function createStorage(options: StorageOptions): Storage {
     },
 
     objectAt,
+
+    async close() {
+      closed = true;
+      await Promise.allSettled([...writing.values()]);
+    },
 
     async read(object) {
       return new Uint8Array(await readFile(filePath(object.bucket, object.path)));
