@@ -1,12 +1,13 @@
 // A modified phone against the backend: every attack goes through the raw writes and calls a
 // phone can make, in a game of several rounds played beside another game, on the fake clock.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { scoreGuess, type GameLocation } from './gameLogic';
 import {
   admit,
   call,
   createGame,
   DEFAULT_TIMES,
+  freshBackendOnFakeClock,
   gameRef,
   guess,
   ownerOfRound,
@@ -18,20 +19,11 @@ import {
   type Player,
 } from './gameTesting';
 import { GUESS_TIME_TOLERANCE_MS } from './serverClock';
-import { createLocalBackend, type LocalBackend } from './index';
+import type { LocalBackend } from './index';
 import { recordValues, settle } from './testing';
 
 let backend: LocalBackend;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  backend = await createLocalBackend({ seed: 11 });
-});
-
-afterEach(async () => {
-  await backend.close();
-  vi.useRealTimers();
-});
+freshBackendOnFakeClock(11, (created) => (backend = created));
 
 const refused = { code: 'permission-denied' };
 const AFTER_REVEAL = DEFAULT_TIMES.answerDuration + DEFAULT_TIMES.scoreboardDuration;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createGameLogic, MAX_PLAYERS_PER_GAME, scoreGuess, type GameLocation } from './gameLogic';
 import { createRandom } from './random';
 import {
@@ -6,6 +6,7 @@ import {
   call,
   createGame,
   DEFAULT_TIMES,
+  freshBackendOnFakeClock,
   gameRef,
   guess,
   ownerOfRound,
@@ -17,20 +18,11 @@ import {
   type Player,
   type StoredGame,
 } from './gameTesting';
-import { createLocalBackend, type LocalBackend } from './index';
+import type { LocalBackend } from './index';
 import { recordValues, settle } from './testing';
 
 let backend: LocalBackend;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  backend = await createLocalBackend({ seed: 7 });
-});
-
-afterEach(async () => {
-  await backend.close();
-  vi.useRealTimers();
-});
+const reseedBackend = freshBackendOnFakeClock(7, (created) => (backend = created));
 
 /** A host and two guests, all accepted, in a game of `rounds` rounds where each may upload 6. */
 async function lobby(rounds = 6) {
@@ -174,8 +166,7 @@ describe('starting the game', () => {
   it('draws the same rounds for the same seed and uploads', async () => {
     const orders: string[][] = [];
     for (const seed of [11, 11]) {
-      await backend.close();
-      backend = await createLocalBackend({ seed });
+      await reseedBackend(seed);
       const { host, location } = await lobby(6);
       for (let i = 0; i < 6; i++) await upload(backend, host, location);
       const byKey = Object.keys(storedGame(backend, location).players ?? {});

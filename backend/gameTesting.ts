@@ -1,10 +1,36 @@
 // Helpers for tests that play games against a local backend as phones do: callables with the
 // phone's device facts, raw database writes and uploads through the Firebase-shaped port.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { GameRecord, GuessRecord, PlayerRecord, RoundRecord } from '../src/state/gameRecord';
 import type { GameLocation } from './gameLogic';
-import type { LocalBackend } from './index';
+import { createLocalBackend, type LocalBackend } from './index';
 import { signedInPhone, type TestPhone } from './testing';
+
+/**
+ * Gives each test of the file a fresh backend of `seed` on the fake clock, handed to `take` before
+ * the test and closed after it. The returned function puts a backend of another seed in its place.
+ */
+export function freshBackendOnFakeClock(
+  seed: number,
+  take: (backend: LocalBackend) => void,
+): (seed: number) => Promise<void> {
+  let backend: LocalBackend | undefined;
+  async function replace(next: number) {
+    await backend?.close();
+    backend = await createLocalBackend({ seed: next });
+    take(backend);
+  }
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    backend = undefined;
+    await replace(seed);
+  });
+  afterEach(async () => {
+    await backend?.close();
+    vi.useRealTimers();
+  });
+  return replace;
+}
 
 export const DEVICE_INFO = { osPlatform: 'ios', osVersion: '17.4', appVersion: '1.0.0', locale: 'en-US' };
 

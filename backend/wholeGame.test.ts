@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { GameLocation } from './gameLogic';
 import {
   call,
   createGame,
   DEFAULT_TIMES,
+  freshBackendOnFakeClock,
   gameRef,
   guess,
   ownerOfRound,
@@ -13,20 +14,11 @@ import {
   upload,
   type StoredGame,
 } from './gameTesting';
-import { createLocalBackend, type LocalBackend } from './index';
+import type { LocalBackend } from './index';
 import { recordValues, settle } from './testing';
 
 let backend: LocalBackend;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  backend = await createLocalBackend({ seed: 42 });
-});
-
-afterEach(async () => {
-  await backend.close();
-  vi.useRealTimers();
-});
+freshBackendOnFakeClock(42, (created) => (backend = created));
 
 describe('a whole game of three phones', () => {
   it('runs from the lobby through every round to the awards, then into the next game with a late joiner', async () => {
