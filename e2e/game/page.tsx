@@ -3,14 +3,6 @@
 // home screen's menu, the lobby's start) is taken by the actions those screens send, so the tests
 // of the rounds don't depend on them; every round is played on the screens themselves. The browser
 // tests drive it through `window.gamePage`.
-import { Animated, AppRegistry, Text } from 'react-native';
-import { createApp } from '../../src/app';
-import { addTransitions, type TransitionedScreenProps } from '../../src/components/transitions';
-import { setUpLocalisation } from '../../src/i18n';
-import { createWebPlatform } from '../../src/platform';
-import { createWebFirebase } from '../../src/platform/firebase/web';
-import { registerApp, ROOT_COMPONENT_NAME } from '../../src/screens/appEntry';
-import { screenTable, type ScreenTable } from '../../src/screens/screenTable';
 import {
   acceptAssetPoolCandidateAssets,
   acceptPlayer,
@@ -42,39 +34,11 @@ import {
   setUsernameInputValue,
   startGame,
 } from '../../src/state';
-import { registerFonts } from '../../web/fonts';
+import { createTestApp, putStandIns, showTestApp } from '../testPage';
 
-const standIns = new Set<ScreenId>();
-for (const id of Object.values(ScreenId)) {
-  if (id === ScreenId.BLANK_SCREEN || screenTable[id as keyof ScreenTable]) continue;
-  standIns.add(id);
-  screenTable[id as keyof ScreenTable] = addTransitions(function StandIn({
-    transitions,
-  }: TransitionedScreenProps) {
-    return (
-      <Animated.View testID={`stand-in-${id}`} style={[{ flex: 1 }, transitions.fadeInAndOut]}>
-        <Text style={{ color: 'white', fontSize: 24 }}>{id}</Text>
-      </Animated.View>
-    );
-  });
-}
-
-void registerFonts();
-setUpLocalisation();
-const backendUrl = new URLSearchParams(location.search).get('backend') ?? '';
-const platform = createWebPlatform({ phoneId: crypto.randomUUID() });
-const app = createApp({
-  platform,
-  backend: createWebFirebase({ url: backendUrl, fileSystem: platform.fileSystem }),
-  // The rounds' media are downloaded from the backend's origin only: the test server's.
-  mediaDownloadOrigin: backendUrl,
-});
+const standIns = putStandIns({ every: false, centred: false });
+const app = createTestApp({ logFlowErrors: true, mediaFromBackend: true });
 const { store } = app;
-const trackError = app.services.analytics.trackError.bind(app.services.analytics);
-app.services.analytics.trackError = (context, error) => {
-  console.error(`flow error in ${context}: ${error instanceof Error ? error.message : String(error)}`);
-  return trackError(context, error);
-};
 
 // The asset review is answered with every candidate, as a player who keeps them all; a home
 // stand-in reports its arrival as the screen would.
@@ -96,8 +60,7 @@ store.subscribe(() => {
   }
 });
 
-registerApp(app);
-AppRegistry.runApplication(ROOT_COMPONENT_NAME, { rootTag: document.getElementById('root') });
+showTestApp(app);
 
 const SHORT_GAME = 'rounds-3';
 

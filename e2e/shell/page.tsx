@@ -2,43 +2,12 @@
 // the backend server named by `?backend=`, with a labelled stand-in in place of every screen, so
 // the shell's fades can be watched whatever the screens draw. The browser tests drive it through
 // `window.shellPage`.
-import { Animated, AppRegistry, Text } from 'react-native';
-import { createApp } from '../../src/app';
-import { addTransitions, type TransitionedScreenProps } from '../../src/components/transitions';
-import { setUpLocalisation } from '../../src/i18n';
-import { createWebPlatform } from '../../src/platform';
-import { createWebFirebase } from '../../src/platform/firebase/web';
-import { registerApp, ROOT_COMPONENT_NAME } from '../../src/screens/appEntry';
-import { screenTable, type ScreenTable } from '../../src/screens/screenTable';
-import { ScreenId, setConsentedToTermsOfUseAt } from '../../src/state';
-import { registerFonts } from '../../web/fonts';
+import { setConsentedToTermsOfUseAt } from '../../src/state';
+import { createTestApp, putStandIns, showTestApp } from '../testPage';
 
-for (const id of Object.values(ScreenId)) {
-  if (id === ScreenId.BLANK_SCREEN) continue;
-  screenTable[id as keyof ScreenTable] = addTransitions(function StandIn({
-    transitions,
-  }: TransitionedScreenProps) {
-    return (
-      <Animated.View
-        testID={`stand-in-${id}`}
-        style={[{ flex: 1, alignItems: 'center', justifyContent: 'center' }, transitions.fadeInAndOut]}
-      >
-        <Text style={{ color: 'white', fontSize: 24 }}>{id}</Text>
-      </Animated.View>
-    );
-  });
-}
-
-void registerFonts();
-setUpLocalisation();
-const backendUrl = new URLSearchParams(location.search).get('backend') ?? '';
-const platform = createWebPlatform({ phoneId: crypto.randomUUID() });
-const app = createApp({
-  platform,
-  backend: createWebFirebase({ url: backendUrl, fileSystem: platform.fileSystem }),
-});
-registerApp(app);
-AppRegistry.runApplication(ROOT_COMPONENT_NAME, { rootTag: document.getElementById('root') });
+putStandIns({ every: true, centred: true });
+const app = createTestApp({ logFlowErrors: false });
+showTestApp(app);
 
 interface Frame {
   at: number;
