@@ -1,5 +1,5 @@
 // The press-to-scale touchable: its content shrinks while pressed and springs back on release.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 import { USE_NATIVE_DRIVER } from './animation';
 
@@ -30,15 +30,25 @@ export function TouchableScale({
   const scale = useState(() => new Animated.Value(1))[0];
   const springTo = (toValue: number) =>
     Animated.spring(scale, { toValue, tension, friction, useNativeDriver: USE_NATIVE_DRIVER }).start();
+  // A control disabled under the finger (a guess taken at press-in) may never see the release.
+  const pressed = useRef(false);
+  const { disabled } = rest;
+  useEffect(() => {
+    if (!disabled || !pressed.current) return;
+    pressed.current = false;
+    Animated.spring(scale, { toValue: 1, tension, friction, useNativeDriver: USE_NATIVE_DRIVER }).start();
+  }, [disabled, scale, tension, friction]);
   return (
     <AnimatedPressable
       role={role}
       {...rest}
       onPressIn={(event) => {
+        pressed.current = true;
         springTo(activeScale);
         onPressIn?.(event);
       }}
       onPressOut={(event) => {
+        pressed.current = false;
         springTo(1);
         onPressOut?.(event);
       }}

@@ -43,6 +43,21 @@ describe('TouchableScale', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  it('springs back when its press-in disables it, even if the release never reaches it', async () => {
+    function TakenOnce() {
+      const [taken, setTaken] = useState(false);
+      return (
+        <Button testID="touch" text="Go" delayPressIn={0} disabled={taken} onPressIn={() => setTaken(true)} />
+      );
+    }
+    render(<TakenOnce />);
+    const touch = screen.getByTestId('touch');
+    fireEvent.mouseDown(touch, { buttons: 1 });
+    await advance(1000);
+    expect(touch.getAttribute('aria-disabled')).toBe('true');
+    expect(touch.style.transform).toBe('scale(1)');
+  });
+
   it.each([
     ['Button', (onPress: () => void) => <Button text="Go" onPress={onPress} disabled />],
     [
