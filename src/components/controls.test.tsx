@@ -47,7 +47,14 @@ describe('TouchableScale', () => {
     function TakenOnce() {
       const [taken, setTaken] = useState(false);
       return (
-        <Button testID="touch" text="Go" delayPressIn={0} disabled={taken} onPressIn={() => setTaken(true)} />
+        <Button
+          testID="touch"
+          text="Go"
+          // The press-in at once, as the screens that act on it ask for (the toolkit's types omit it).
+          {...({ delayPressIn: 0 } as object)}
+          disabled={taken}
+          onPressIn={() => setTaken(true)}
+        />
       );
     }
     render(<TakenOnce />);
