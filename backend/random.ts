@@ -1,5 +1,6 @@
 // The game logic's draws (game PINs, which media a game plays and in what order) come from one
 // seeded generator, so a test that gives the backend a seed sees the same PINs and rounds each run.
+import { seededRandom } from '../src/platform/random/seeded';
 
 export interface Random {
   /** A number in [0, 1). */
@@ -11,15 +12,7 @@ export interface Random {
 }
 
 export function createRandom(seed: number): Random {
-  // mulberry32: small, fast and well spread over 32-bit seeds; nothing here needs more.
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   const below = (bound: number): number => Math.floor(next() * bound);
   return {
     next,

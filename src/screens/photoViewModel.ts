@@ -1,6 +1,7 @@
 // The photo view's rules that need no drawing: which players are offered as answers, what state
 // each answer button is in, and how long the revealed answer stays.
 import type { GradientColorName } from '../components/colors';
+import { seededRandom } from '../platform/random/seeded';
 import type { ListedPlayer, PlayerRecord } from '../state';
 
 /** More accepted players than this and only four of them are offered. */
@@ -12,18 +13,6 @@ export const DOUBLE_TAP_INTERVAL = 200;
 export const VIDEO_END_MARGIN = 500;
 
 export const DEFAULT_REACTIONS: readonly string[] = ['🤣', '😍', '😱', '😳', '😎', '😄', '😴'];
-
-/** A small, fast generator of 32-bit values: the same seed gives the same run on every phone. */
-function seededRandom(seed: number): () => number {
-  let state = Math.trunc(seed) >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A new list of the elements in an order fixed by the list and the seed alone. */
 export function shuffle<T>(list: readonly T[], seed: number): T[] {

@@ -3,6 +3,7 @@
 // whose pool builder draws at least nine). Dates spread over the last four years
 // (about half within the last one), at every hour of the day and night; a handful of pictures are
 // screenshots. The pictures themselves are drawn from this plan (see `render.ts`).
+import { seededRandom } from '../random/seeded';
 
 export type DemoItemKind = 'photo' | 'video';
 
@@ -78,18 +79,6 @@ const CLIP_SIZES: readonly [number, number][] = [
   [240, 320],
   [320, 180],
 ];
-
-/** A small seeded generator (mulberry32): the same id gives the same library everywhere. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** FNV-1a over the text's UTF-16 units. */
 function hashText(text: string): number {

@@ -4,7 +4,8 @@
 // encoded on a canvas, clips recorded from one with the browser's media recorder.
 import { bytesOfBlob, encodeCanvas, makeCanvas, readMediaFacts, type WebCanvasContext } from '../webMedia';
 import type { DemoLibraryRenderer, RenderedClip, RenderedPhoto } from './library';
-import { seededRandom, type DemoItemPlan } from './plan';
+import { seededRandom } from '../random/seeded';
+import type { DemoItemPlan } from './plan';
 
 const CLIP_FRAME_RATE = 15;
 const CLIP_BIT_RATE = 600_000;
