@@ -3,10 +3,8 @@
 import { connect as connectTcp, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createMemoryFileSystem, type MemoryFileSystem } from '../src/platform/fileSystem/memory';
-import { connectNodeFirebase } from '../src/platform/firebase/node';
-import type { NetworkFirebaseClient } from '../src/platform/firebase/network';
 import { socketAddress, type ServerMessage } from '../src/platform/firebase/protocol';
+import { netPhone, type NetPhone } from './netTesting';
 import { startBackendServer, type BackendServer, type BackendServerOptions } from './server';
 import { DEVICE_INFO, GAME_REQUEST } from './gameTesting';
 import type { GameLocation } from './gameLogic';
@@ -27,19 +25,7 @@ async function serve(options: BackendServerOptions = {}): Promise<BackendServer>
   return server;
 }
 
-interface NetPhone {
-  port: NetworkFirebaseClient;
-  uid: string;
-  files: MemoryFileSystem;
-}
-
-async function phone(options: { sessionSecret?: string | null } = {}): Promise<NetPhone> {
-  const files = createMemoryFileSystem();
-  const port = connectNodeFirebase({ url: server!.url, fileSystem: files, reconnectDelayMs: 5, ...options });
-  opened.push(port);
-  const { user } = await port.auth.signInAnonymously();
-  return { port, uid: user.uid, files };
-}
+const phone = (options: { sessionSecret?: string | null } = {}) => netPhone(server!.url, opened, options);
 
 /** A socket that sends what a test gives it; `paused` leaves what the server sends unread. */
 async function rawSocket(options: { origin?: string; autoPong?: boolean } = {}) {

@@ -2,14 +2,13 @@
 // phones over real WebSockets and HTTP, and raw sockets that send what no client would.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createMemoryFileSystem, type MemoryFileSystem } from '../src/platform/fileSystem/memory';
 import { connectNodeFirebase } from '../src/platform/firebase/node';
 import type { NetworkFirebaseClient } from '../src/platform/firebase/network';
-import type { DataSnapshot, Reference } from '../src/platform/firebase/port';
 import { socketAddress, uploadAddress, type ServerMessage } from '../src/platform/firebase/protocol';
 import { createWebFirebase, SESSION_SECRET_KEY } from '../src/platform/firebase/web';
 import { playWholeGame } from '../test/sim/gatewayGame';
 import { SIMULATION_TIMEOUT_MS } from '../test/sim/timeouts';
+import { netPhone, watch, type NetPhone } from './netTesting';
 import { startBackendServer, type BackendServer } from './server';
 import { seedGame } from './testing';
 
@@ -27,45 +26,7 @@ afterEach(async () => {
   await server.close();
 });
 
-interface NetPhone {
-  port: NetworkFirebaseClient;
-  uid: string;
-  files: MemoryFileSystem;
-}
-
-async function phone(options: { sessionSecret?: string | null } = {}): Promise<NetPhone> {
-  const files = createMemoryFileSystem();
-  const port = connectNodeFirebase({ url: server.url, fileSystem: files, reconnectDelayMs: 5, ...options });
-  opened.push(port);
-  const { user } = await port.auth.signInAnonymously();
-  return { port, uid: user.uid, files };
-}
-
-/** Every value a listener gets, with a way to wait for the next ones as they cross the network. */
-function watch(ref: Reference, onEach?: () => void) {
-  const values: unknown[] = [];
-  const cancels: string[] = [];
-  let wake: (() => void) | undefined;
-  ref.on(
-    'value',
-    (snapshot: DataSnapshot) => {
-      values.push(snapshot.val());
-      onEach?.();
-      wake?.();
-    },
-    (error) => {
-      cancels.push(error.code);
-      wake?.();
-    },
-  );
-  return {
-    values,
-    cancels,
-    async count(n: number) {
-      while (values.length + cancels.length < n) await new Promise<void>((resolve) => (wake = resolve));
-    },
-  };
-}
+const phone = (options: { sessionSecret?: string | null } = {}) => netPhone(server.url, opened, options);
 
 /** A socket that sends whatever a test gives it and collects what the server answers. */
 async function rawSocket() {

@@ -3,11 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNetworkFirebaseClient, type NetworkFirebaseClient } from '../src/platform/firebase/network';
 import { openNodeSocket } from '../src/platform/firebase/node';
-import type { DataSnapshot, Reference } from '../src/platform/firebase/port';
 import type { ServerMessage } from '../src/platform/firebase/protocol';
 import type { OpenSocket } from '../src/platform/firebase/socketTransport';
 import { SIMULATION_TIMEOUT_MS } from '../test/sim/timeouts';
 import { getIn } from './jsonTree';
+import { watch } from './netTesting';
 import { startBackendServer, type BackendServer } from './server';
 import { seedGame } from './testing';
 
@@ -64,31 +64,6 @@ async function settledYet(promise: Promise<unknown>): Promise<boolean> {
   );
   await new Promise((resolve) => setTimeout(resolve, 0));
   return settled;
-}
-
-/** Every value a listener gets, and a wait for the values that have to come. */
-function watch(ref: Reference) {
-  const values: unknown[] = [];
-  const cancels: string[] = [];
-  let wake: (() => void) | undefined;
-  ref.on(
-    'value',
-    (snapshot: DataSnapshot) => {
-      values.push(snapshot.val());
-      wake?.();
-    },
-    (error) => {
-      cancels.push(error.code);
-      wake?.();
-    },
-  );
-  return {
-    values,
-    cancels,
-    async until(done: () => boolean) {
-      while (!done()) await new Promise<void>((resolve) => (wake = resolve));
-    },
-  };
 }
 
 function framesOf(received: ServerMessage[], t: 'value' | 'changes') {
