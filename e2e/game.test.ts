@@ -1,13 +1,11 @@
 // Whole games in headless Chromium: three players, each in a browser context of its own (one of
 // them in Korean), on the backend server with the real flows and screens, from the start to the
 // awards, on into a video game and back to a lobby. The rounds are played on the screens.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildWebApp, startWebServer, type WebServer } from '../scripts/start';
-import { CHROMIUM_ARGS, findChromium, PROJECT_ROOT } from './harness';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { WebServer } from '../scripts/start';
+import { findChromium } from './harness';
+import { startReleaseApp, type ReleaseApp } from './releaseApp';
 
 const chromiumPath = findChromium();
 
@@ -21,24 +19,20 @@ type Facts = Awaited<ReturnType<typeof window.gamePage.facts>>;
 type Shown = Awaited<ReturnType<typeof window.gamePage.shown>>[number];
 
 describe.skipIf(!chromiumPath)('whole games in a browser', { timeout: 240_000 }, () => {
+  let app: ReleaseApp | undefined;
   let browser: Browser;
   let server: WebServer;
-  let webBuild: string;
   const tabs: Tab[] = [];
 
   // A release build, as `npm start` serves it: the fades and the countdown bar really move.
   beforeAll(async () => {
-    webBuild = await mkdtemp(join(tmpdir(), 'photo-whirlo-game-'));
-    await buildWebApp({ root: join(PROJECT_ROOT, 'e2e/game'), outDir: webBuild, logLevel: 'error' });
-    server = await startWebServer({ webBuild });
-    browser = await chromium.launch({ executablePath: chromiumPath!, headless: true, args: CHROMIUM_ARGS });
+    app = await startReleaseApp({ executablePath: chromiumPath!, name: 'game', page: 'e2e/game' });
+    ({ browser, server } = app);
   }, 120_000);
 
   afterAll(async () => {
     for (const tab of tabs) await tab.context.close();
-    await browser?.close();
-    await server?.close();
-    if (webBuild) await rm(webBuild, { recursive: true, force: true });
+    await app?.close();
   });
 
   async function phone(name: string, locale: string): Promise<Tab> {

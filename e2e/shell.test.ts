@@ -2,32 +2,26 @@
 // `npm start` serves it (a release build on the backend's origin): nothing but the background until
 // its first picture has loaded, fades one screen at a time, the help sheet, and a flow's alert drawn
 // in the page and answered by a click.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page, type Route } from 'playwright-core';
-import { buildWebApp, startWebServer, type WebServer } from '../scripts/start';
-import { CHROMIUM_ARGS, findChromium, PROJECT_ROOT } from './harness';
+import type { Browser, Page, Route } from 'playwright-core';
+import type { WebServer } from '../scripts/start';
+import { findChromium } from './harness';
+import { startReleaseApp, type ReleaseApp } from './releaseApp';
 
 const chromiumPath = findChromium();
 
 describe.skipIf(!chromiumPath)('the app shell in a browser', { timeout: 60_000 }, () => {
+  let app: ReleaseApp | undefined;
   let browser: Browser;
   let server: WebServer;
-  let webBuild: string;
 
   beforeAll(async () => {
-    webBuild = await mkdtemp(join(tmpdir(), 'photo-whirlo-shell-'));
-    await buildWebApp({ root: join(PROJECT_ROOT, 'e2e/shell'), outDir: webBuild, logLevel: 'error' });
-    server = await startWebServer({ webBuild });
-    browser = await chromium.launch({ executablePath: chromiumPath!, headless: true, args: CHROMIUM_ARGS });
+    app = await startReleaseApp({ executablePath: chromiumPath!, name: 'shell', page: 'e2e/shell' });
+    ({ browser, server } = app);
   }, 90_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (webBuild) await rm(webBuild, { recursive: true, force: true });
+    await app?.close();
   });
 
   /** A phone's tab; `holdBackground` keeps the default background picture from loading until released. */
@@ -148,24 +142,20 @@ describe.skipIf(!chromiumPath)('the app shell in a browser', { timeout: 60_000 }
   });
 
   it('serves the real web app, which opens on its first screen as an iOS or an Android phone', async () => {
-    const appBuild = await mkdtemp(join(tmpdir(), 'photo-whirlo-app-'));
-    let appServer: WebServer | undefined;
+    const real = await startReleaseApp({ executablePath: chromiumPath!, name: 'app' });
     try {
-      await buildWebApp({ outDir: appBuild, logLevel: 'error' });
-      appServer = await startWebServer({ webBuild: appBuild });
       for (const query of ['', '?os=android']) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const context = await real.browser.newContext({ viewport: { width: 390, height: 844 } });
         const page = await context.newPage();
         const errors: string[] = [];
         page.on('pageerror', (error) => errors.push(error.message));
-        await page.goto(`${appServer.url}/${query}`);
+        await page.goto(`${real.server.url}/${query}`);
         await page.waitForSelector('[data-testid="navigator-WELCOME_SCREEN"]', { state: 'attached' });
         await context.close();
         expect(errors).toEqual([]);
       }
     } finally {
-      await appServer?.close();
-      await rm(appBuild, { recursive: true, force: true });
+      await real.close();
     }
   });
 });

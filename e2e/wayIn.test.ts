@@ -2,33 +2,27 @@
 // app on the backend server's origin, each player a browser context of its own (a new phone, a
 // fresh load): welcome, onboarding, home, a created game, a join by PIN that waits for the host, a
 // wrong PIN, the settings sheet, and the Korean texts of a Korean browser.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser } from 'playwright-core';
-import { buildWebApp, startWebServer, type WebServer } from '../scripts/start';
-import { CHROMIUM_ARGS, findChromium } from './harness';
+import type { Browser } from 'playwright-core';
+import type { WebServer } from '../scripts/start';
+import { findChromium } from './harness';
+import { startReleaseApp, type ReleaseApp } from './releaseApp';
 import { hostAGame, joinByPin, onboard, typeName, untilShown } from './wayInSteps';
 
 const chromiumPath = findChromium();
 
 describe.skipIf(!chromiumPath)('the way into a game in a browser', { timeout: 90_000 }, () => {
+  let app: ReleaseApp | undefined;
   let browser: Browser;
   let server: WebServer;
-  let webBuild: string;
 
   beforeAll(async () => {
-    webBuild = await mkdtemp(join(tmpdir(), 'photo-whirlo-way-in-'));
-    await buildWebApp({ outDir: webBuild, logLevel: 'error' });
-    server = await startWebServer({ webBuild });
-    browser = await chromium.launch({ executablePath: chromiumPath!, headless: true, args: CHROMIUM_ARGS });
+    app = await startReleaseApp({ executablePath: chromiumPath!, name: 'way-in' });
+    ({ browser, server } = app);
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (webBuild) await rm(webBuild, { recursive: true, force: true });
+    await app?.close();
   });
 
   /** A new phone: its own browser context, the app freshly loaded. */
