@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { lobbyGame, midRoundGame } from '../../test/fixtures/gameRecords';
 import {
   plantPhoto,
@@ -10,16 +10,9 @@ import {
   ScreenId,
   type ShareChannel,
 } from '../state';
-import { advance, closeGamePhones, startGamePhone, type GamePhone } from './gameTesting';
+import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from './gameTesting';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  closeGamePhones();
-  vi.useRealTimers();
-});
+gamePhonesOnFakeClock();
 
 const events = (phone: GamePhone, name: string) =>
   phone.platform.productAnalytics.calls.filter((call) => call.args[0] === name).map((call) => call.args[1]);

@@ -1,6 +1,6 @@
 // What each way into a game asks of the asset pool and of the backend, with the pool building
 // replaced by a recorder.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { completedGame, lobbyGame } from '../../test/fixtures/gameRecords';
 import type { Action } from '@reduxjs/toolkit';
 import {
@@ -16,7 +16,7 @@ import {
   setIsJoiningGame,
   setPlayMode,
 } from '../state';
-import { advance, closeGamePhones, startGamePhone, type GamePhone } from './gameTesting';
+import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from './gameTesting';
 
 const pool = vi.hoisted(() => ({ calls: [] as unknown[][], order: [] as string[] }));
 
@@ -29,15 +29,10 @@ vi.mock('./assetPoolFlow', async (importOriginal) => ({
   }),
 }));
 
+gamePhonesOnFakeClock();
 beforeEach(() => {
-  vi.useFakeTimers();
   pool.calls.length = 0;
   pool.order.length = 0;
-});
-
-afterEach(() => {
-  closeGamePhones();
-  vi.useRealTimers();
 });
 
 describe('entering a game', () => {

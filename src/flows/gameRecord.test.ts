@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { runSaga } from 'redux-saga';
 import { completedGame, lobbyGame, midRoundGame } from '../../test/fixtures/gameRecords';
 import {
@@ -15,16 +15,9 @@ import {
 } from '../state';
 import type { GameRecord } from '../state/gameRecord';
 import { setGameId } from './gameRecord';
-import { advance, closeGamePhones, startGamePhone, type GamePhone } from './gameTesting';
+import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from './gameTesting';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  closeGamePhones();
-  vi.useRealTimers();
-});
+gamePhonesOnFakeClock();
 
 const TRANSITION_TYPES: readonly string[] = [
   userJoinedGame.type,

@@ -1,5 +1,5 @@
 import type { Action } from '@reduxjs/toolkit';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { runSaga } from 'redux-saga';
 import { call } from 'redux-saga/effects';
 import { lobbyGame, midRoundGame } from '../../test/fixtures/gameRecords';
@@ -21,17 +21,10 @@ import {
   startShowingPhotoAgain,
   toggleVideos,
 } from '../state';
-import { advance, closeGamePhones, startGamePhone, type GamePhone } from './gameTesting';
+import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from './gameTesting';
 import { retryUntil } from './gameSignals';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  closeGamePhones();
-  vi.useRealTimers();
-});
+gamePhonesOnFakeClock();
 
 describe('retryUntil', () => {
   /** Runs the routine alone: the stop test turns true after `stopAfter` writes (never when absent). */

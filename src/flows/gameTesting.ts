@@ -4,7 +4,7 @@
 // record subscription would put it.
 import type { Action } from '@reduxjs/toolkit';
 import { take } from 'redux-saga/effects';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createApp, type App } from '../app';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform';
 import type { BackendGateway } from '../services/backend/backendGateway';
@@ -75,4 +75,15 @@ export async function advance(ms = 0): Promise<void> {
 
 export function closeGamePhones(): void {
   for (const phone of phones.splice(0)) phone.app.close();
+}
+
+/** Runs each test of the file on the fake clock, and closes its phones after it. */
+export function gamePhonesOnFakeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    closeGamePhones();
+    vi.useRealTimers();
+  });
 }
