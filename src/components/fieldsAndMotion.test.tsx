@@ -1,18 +1,15 @@
 // @vitest-environment jsdom
 import '../../test/ui/realAnimations';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { componentTestsOnFakeClock } from '../../test/ui/fakeClock';
 import { ButtonShapedTextInput } from './ButtonShapedTextInput';
 import { emitKeyboardEvent, Keyboard, type KeyboardEvent } from './keyboard';
 import { Shakeable, type ShakeHandle } from './Shakeable';
 import { SharePrompt } from './SharePrompt';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+componentTestsOnFakeClock();
 
 describe('ButtonShapedTextInput', () => {
   it('keeps its field for the same key and makes a new one, focused afresh, for another', () => {

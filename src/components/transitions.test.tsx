@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import '../../test/ui/realAnimations';
-import { act, cleanup, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Animated } from 'react-native';
+import { advance, componentTestsOnFakeClock } from '../../test/ui/fakeClock';
 import { addTransitions, type TransitionedScreenProps } from './transitions';
 
 function Probe({ transitions }: TransitionedScreenProps) {
@@ -16,13 +17,7 @@ function opacity(): number {
   return Number(getComputedStyle(element).opacity || 1);
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+componentTestsOnFakeClock();
 
 describe('the transition wrapper', () => {
   it('shows a screen mounted without a fade at once and reports nothing', async () => {

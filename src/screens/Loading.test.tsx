@@ -1,21 +1,17 @@
 // @vitest-environment jsdom
 import '../../test/ui/realAnimations';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { advance, componentTestsOnFakeClock } from '../../test/ui/fakeClock';
 import { renderScreenWithApp, type RenderedScreen } from '../../test/ui/screenApp';
 import { cancelJoiningGame, setIsJoiningGame, type JoinStatus } from '../state';
 import { Loading } from './Loading';
 
 let rendered: RenderedScreen | undefined;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
+componentTestsOnFakeClock(() => {
   rendered?.close();
   rendered = undefined;
-  cleanup();
-  vi.useRealTimers();
 });
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 const SHOWN = { isTransitioningIn: false, isTransitioningOut: false, isTransitioning: false };
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import '../../test/ui/realAnimations';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { componentTestsOnFakeClock } from '../../test/ui/fakeClock';
 import { renderScreenWithApp, type RenderedScreen } from '../../test/ui/screenApp';
 import { cssLinearGradient } from '../components/GradientView';
 import { getGradientColors } from '../components/colors';
@@ -18,12 +19,9 @@ import {
 import { MainMenu } from './MainMenu';
 
 let rendered: RenderedScreen | undefined;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
+componentTestsOnFakeClock(() => {
   rendered?.close();
   rendered = undefined;
-  cleanup();
-  vi.useRealTimers();
 });
 
 interface Setup {

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import '../../test/ui/realAnimations';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Animated } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { componentTestsOnFakeClock } from '../../test/ui/fakeClock';
 import { lobbyGame, midRoundGame } from '../../test/fixtures/gameRecords';
 import { renderWithApp, type RenderedWithApp } from '../../test/ui/render';
 import { createApp } from '../app';
@@ -62,12 +63,9 @@ async function advance(ms: number) {
 }
 
 let rendered: RenderedWithApp | undefined;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
+componentTestsOnFakeClock(() => {
   rendered?.close();
   rendered = undefined;
-  cleanup();
-  vi.useRealTimers();
 });
 
 const ALL = [

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   enterGame,
   GAME_ID,
@@ -12,6 +12,7 @@ import {
   withRound,
   type RoundGameOptions,
 } from '../../test/fixtures/roundGames';
+import { advance, componentTestsOnFakeClock } from '../../test/ui/fakeClock';
 import { renderWithApp, type RenderedWithApp } from '../../test/ui/render';
 import { getGradientColors } from '../components/colors';
 import {
@@ -28,16 +29,11 @@ import type { GameRecord } from '../state/gameRecord';
 import { PhotoView, shuffle } from './PhotoView';
 
 let rendered: RenderedWithApp | undefined;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
+componentTestsOnFakeClock(() => {
   rendered?.close();
   rendered = undefined;
-  cleanup();
-  vi.useRealTimers();
   setDeviceLocale();
 });
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 interface Shown {
   record: GameRecord;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import {
   enterGame,
   GAME_ID,
@@ -10,6 +10,7 @@ import {
   withRound,
   type RoundGameOptions,
 } from '../../test/fixtures/roundGames';
+import { advance, componentTestsOnFakeClock } from '../../test/ui/fakeClock';
 import { renderWithApp, type RenderedWithApp } from '../../test/ui/render';
 import { createApp } from '../app';
 import { createMemoryPlatform } from '../platform';
@@ -19,15 +20,10 @@ import { Scoreboard } from './Scoreboard';
 import { canShowMedals, tableEntries } from './scoreboardModel';
 
 let rendered: RenderedWithApp | undefined;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
+componentTestsOnFakeClock(() => {
   rendered?.close();
   rendered = undefined;
-  cleanup();
-  vi.useRealTimers();
 });
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 interface BoardOptions extends RoundGameOptions {
   own?: string;
