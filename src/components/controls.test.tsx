@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import '../../test/ui/realAnimations';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { advance, componentTestsOnFakeClock } from '../../test/ui/fakeClock';
 import { Button, type ButtonSize } from './Button';
 import { ButtonWithProgressBar, getProgressWidth } from './ButtonWithProgressBar';
 import { CircularButton } from './CircularButton';
@@ -13,13 +14,7 @@ import { EMOJI_PICTURES } from './emojiTable';
 import { TextInput } from './TextInput';
 import { TouchableScale } from './TouchableScale';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+componentTestsOnFakeClock();
 
 /** A press as a finger makes it: down, then up on the same control. */
 function press(element: HTMLElement) {
