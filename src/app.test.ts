@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp, type App } from './app';
 import { createMemoryPlatform, type MemoryPlatform } from './platform';
 import { selectClientTime } from './state/clock';
 import { AssetSource, MediaType } from './state/mediaTypes';
 import { incrementNumOfGamesPlayed } from './state/keychain';
 import { selectUsernameInputValue, setUsernameInputValue } from './state/session';
+import { appsOnFakeClock } from '../test/fixtures/fakeClockApps';
 
-const apps: App[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  for (const app of apps.splice(0)) app.close();
-  vi.useRealTimers();
-});
+const apps = appsOnFakeClock();
 
 function start(platform: MemoryPlatform = createMemoryPlatform()) {
   const app = createApp({ platform });

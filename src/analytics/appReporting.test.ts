@@ -1,21 +1,13 @@
 // The app instance's failures reach its own crash reporter: the persistence layer's reports and
 // the flows' `recordError`.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, type App } from '../app';
+import { describe, expect, it, vi } from 'vitest';
+import { createApp } from '../app';
 import { takeEvery } from '../flows/flowHelpers';
 import { createMemoryPlatform } from '../platform';
 import { ErrorWithCode } from '../state/errors';
+import { appsOnFakeClock } from '../../test/fixtures/fakeClockApps';
 
-const apps: App[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  for (const app of apps.splice(0)) app.close();
-  vi.useRealTimers();
-});
+const apps = appsOnFakeClock();
 
 describe('error reports of one app instance', () => {
   it('take a failed storage read and a failed flow step to that phone’s crash reporter only', async () => {

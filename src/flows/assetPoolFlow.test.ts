@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type App } from '../app';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform';
 import type { MemoryPhotosItem } from '../platform/photos/memory';
@@ -30,17 +30,12 @@ import {
   watcher,
 } from './assetPoolFlow';
 import { buildAssetPool } from './assetPoolBuilder';
+import { appsOnFakeClock } from '../../test/fixtures/fakeClockApps';
 
-const apps: App[] = [];
+const apps = appsOnFakeClock();
 
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(1_000_000_000_000);
-});
-
-afterEach(() => {
-  for (const app of apps.splice(0)) app.close();
-  vi.useRealTimers();
 });
 
 const photos = (count: number, prefix = 'p'): MemoryPhotosItem[] =>

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { takeEvery } from 'redux-saga/effects';
 import { createLocalBackend, type LocalBackend } from '../../backend';
 import { createApp, type App } from '../app';
@@ -13,6 +13,7 @@ import {
 import { appStateChanged } from '../state/session';
 import { createStepRunner, type StepRunner } from '../../test/fixtures/flowSteps';
 import { requestNotificationPermissions, watcher } from './notificationsFlow';
+import { appsOnFakeClock } from '../../test/fixtures/fakeClockApps';
 
 let backend: LocalBackend;
 
@@ -24,16 +25,7 @@ afterAll(async () => {
   await backend.close();
 });
 
-const apps: App[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  for (const app of apps.splice(0)) app.close();
-  vi.useRealTimers();
-});
+const apps = appsOnFakeClock();
 
 interface Phone {
   app: App;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAction } from '@reduxjs/toolkit';
 import { buffers, eventChannel } from 'redux-saga';
 import { call, delay, race, take } from 'redux-saga/effects';
@@ -7,22 +7,17 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform';
 import { appDidMount } from '../state/session';
 import { takeEvery, takeFirst, takeLatest } from './flowHelpers';
 import { featureWatchers, type FeatureWatcher } from './rootFlow';
+import { appsOnFakeClock } from '../../test/fixtures/fakeClockApps';
 
 const boom = createAction('test/boom');
 const ping = createAction<string>('test/ping');
 const stop = createAction('test/stop');
 
-const apps: App[] = [];
+const apps = appsOnFakeClock();
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   platform = createMemoryPlatform();
-});
-
-afterEach(() => {
-  for (const app of apps.splice(0)) app.close();
-  vi.useRealTimers();
 });
 
 function start(...watchers: FeatureWatcher[]): App {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { takeEvery } from 'redux-saga/effects';
 import {
   combineReducers,
@@ -28,18 +28,13 @@ import { setHasSeenSurvey } from './survey';
 import { addUsedAssets, type Asset } from './media';
 import { MediaType } from './mediaTypes';
 import { timeTick } from './clock';
+import { appsOnFakeClock } from '../../test/fixtures/fakeClockApps';
 
-const apps: App[] = [];
+const apps = appsOnFakeClock();
 
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  for (const app of apps.splice(0)) app.close();
-  vi.useRealTimers();
 });
 
 /** A watcher that records every action the app sees. */
