@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import '../../test/ui/realAnimations';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
+import { componentTestsOnFakeClock } from '../../test/ui/fakeClock';
 import { stubPictureLoads, type PictureLoads } from '../../test/ui/pictures';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithApp, type RenderedWithApp } from '../../test/ui/render';
 import { createApp } from '../app';
 import { createMemoryPlatform } from '../platform';
@@ -17,16 +18,13 @@ import {
 } from './backgroundChoice';
 
 let pictures: PictureLoads;
-beforeEach(() => {
-  vi.useFakeTimers();
-  pictures = stubPictureLoads();
-});
 let rendered: RenderedWithApp | undefined;
-afterEach(() => {
+componentTestsOnFakeClock(() => {
   rendered?.close();
   rendered = undefined;
-  cleanup();
-  vi.useRealTimers();
+});
+beforeEach(() => {
+  pictures = stubPictureLoads();
 });
 
 async function advance(ms: number) {

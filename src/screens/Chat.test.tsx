@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { componentTestsOnFakeClock } from '../../test/ui/fakeClock';
 import { CREATED_AT, lobbyGame } from '../../test/fixtures/gameRecords';
 import { showGame, type GamesTestStore } from '../../test/fixtures/gamesStore';
 import { renderScreenWithApp, type RenderedScreen } from '../../test/ui/screenApp';
 import { emitKeyboardEvent } from '../components/keyboard';
-import {
-  sendMessage,
-  setPlayerId,
-  timeTick,
-  type GameMessage,
-} from '../state';
+import { sendMessage, setPlayerId, timeTick, type GameMessage } from '../state';
 import type { GameRecord } from '../state/gameRecord';
 import { Chat } from './Chat';
 import { getMessagesTopPosition, splitMessages, type Measurements } from './chatModel';
@@ -23,15 +19,12 @@ let rendered: RenderedScreen | undefined;
 const dispatched = () =>
   rendered!.dispatch.mock.calls.map(([action]) => action as { type: string; payload?: unknown });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
+componentTestsOnFakeClock(() => {
   rendered?.close();
   rendered = undefined;
-  cleanup();
-  vi.useRealTimers();
+});
+beforeEach(() => {
+  vi.setSystemTime(NOW);
 });
 
 type Messages = NonNullable<GameRecord['messages']>;

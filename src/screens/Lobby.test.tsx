@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { componentTestsOnFakeClock } from '../../test/ui/fakeClock';
 import { CREATED_AT, lobbyGame } from '../../test/fixtures/gameRecords';
 import { showGame, type GamesTestStore } from '../../test/fixtures/gamesStore';
 import { renderScreenWithApp, type RenderedScreen } from '../../test/ui/screenApp';
@@ -43,15 +44,12 @@ let rendered: RenderedScreen | undefined;
 const dispatched = () =>
   rendered!.dispatch.mock.calls.map(([action]) => action as { type: string; payload?: unknown });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(CREATED_AT + 60_000);
-});
-afterEach(() => {
+componentTestsOnFakeClock(() => {
   rendered?.close();
   rendered = undefined;
-  cleanup();
-  vi.useRealTimers();
+});
+beforeEach(() => {
+  vi.setSystemTime(CREATED_AT + 60_000);
 });
 
 /** A player entry of a fixture, to change before the record is handed over. */
