@@ -227,7 +227,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     auth,
     functions: limitCalls(functions, limits),
     storage,
-    limits: createSessionLimits({ limits, database, databaseIds, storage }),
+    limits: createSessionLimits({ limits, readGame, databaseIds, storage }),
     uploadFailures: [],
     // Objects go under photos/{gameId}/{uid}/…, and only into a game the player is in.
     mayUpload: (uid, path) => databaseIds.some((id) => isAcceptedPlayer(readGame(id, path[1]), uid)),

@@ -4,7 +4,6 @@
 // to network links only: the in-process link (tests, the simulator) has no address.
 import { ErrorWithCode } from '../src/state/errors';
 import type { DatabaseWrite } from '../src/platform/firebase/transport';
-import type { Database } from './database';
 import type { Functions } from './functions';
 import { field, isMap, storedWrites, type Json } from './jsonTree';
 import { randomMediaShare } from './rules';
@@ -168,20 +167,13 @@ export interface SessionLimits {
 
 export function createSessionLimits(context: {
   limits: BackendLimits;
-  database: Database;
+  /** A game's record in one instance; null for none. */
+  readGame(databaseId: string, gameId: string): Json;
   databaseIds: readonly string[];
   storage: Storage;
 }): SessionLimits {
-  const { limits, database, storage } = context;
+  const { limits, readGame, storage } = context;
   const signIns = createRateLimiter(limits.signIns);
-
-  function readOrNull(databaseId: string, path: string): Json {
-    try {
-      return database.read(databaseId, path);
-    } catch {
-      return null;
-    }
-  }
 
   return {
     signIn(address) {
@@ -199,7 +191,7 @@ export function createSessionLimits(context: {
         added.set(path[1], (added.get(path[1]) ?? 0) + 1);
       }
       for (const [gameId, count] of added) {
-        const messages = readOrNull(databaseId, `games/${gameId}/messages`);
+        const messages = field(readGame(databaseId, gameId), 'messages');
         let own = 0;
         if (isMap(messages))
           for (const message of Object.values(messages)) if (field(message, 'playerId') === uid) own++;
@@ -209,7 +201,7 @@ export function createSessionLimits(context: {
 
     upload(path) {
       if (path.length !== 4 || path[0] !== 'photos') return;
-      const games = context.databaseIds.map((id) => readOrNull(id, `games/${path[1]}`));
+      const games = context.databaseIds.map((id) => readGame(id, path[1]));
       const share = Math.max(0, ...games.filter((game) => game !== null).map(randomMediaShare));
       // The share's random media, one planted medium and a few retries.
       const allowed = share + 1 + limits.extraUploadsPerGame;
