@@ -10,7 +10,6 @@ import type { BugReporter, ReportType } from '../analytics/bugReporter';
 import { getBuildSettings } from '../buildSettings';
 import type { Platform } from '../platform';
 import type { AppStateStatus } from '../platform/appState/port';
-import type { Alerts } from '../services/alerts';
 import type { BackendGateway } from '../services/backend/backendGateway';
 import { PHOTO_WHIRLO_ALBUM } from '../services/media/iosMediaLibrary';
 import {
@@ -61,6 +60,7 @@ import { consentToPrivacyPolicy, consentToTermsOfUse } from './consentFlow';
 import { contained, recordError, takeEvery, takeFirst, takeLeading } from './flowHelpers';
 import { listenerChannel } from './listenerChannel';
 import { requestNotificationPermissions } from './notificationsFlow';
+import { showAlert } from './showAlert';
 import { considerShowingSurvey } from './surveyFlow';
 
 /** A burst of screenshots closer together than this gives one screenshot action. */
@@ -77,14 +77,9 @@ function codeOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
-function* showOkAlert(title: string): Generator<unknown, void, unknown> {
-  const alerts = (yield getContext('alerts')) as Alerts;
-  yield call([alerts, alerts.showAlert], title);
-}
-
 /** Shows an alert without waiting for it; closing it leads nowhere. */
 function* spawnOkAlert(title: string): Generator<unknown, void, unknown> {
-  yield spawn(contained('showAlert', showOkAlert), title);
+  yield spawn(contained('showAlert', showAlert), title);
 }
 
 // ---- Help centre ----
@@ -294,7 +289,7 @@ function* chooseAssetSource(): Generator<unknown, void, unknown> {
         break;
       } catch (error) {
         yield call(recordError, 'connectToGooglePhotos', error);
-        yield call(showOkAlert, GOOGLE_PHOTOS_CONNECT_FAILED_ALERT);
+        yield call(showAlert, GOOGLE_PHOTOS_CONNECT_FAILED_ALERT);
       }
     }
   } finally {

@@ -37,6 +37,7 @@ import {
 } from '../state';
 import { pickAsset } from './assetPoolFlow';
 import { recordError } from './flowHelpers';
+import { showAlert } from './showAlert';
 
 /** The longest chat text the game record takes, in code points; longer texts are cut there. */
 export const MAX_MESSAGE_LENGTH = 500;
@@ -250,7 +251,6 @@ function* plant(gateway: BackendGateway, gameId: string): Generator<unknown, voi
 
     const device = (yield getContext('device')) as AppServices['device'];
     if (device.os !== 'android') {
-      const alerts = (yield getContext('alerts')) as AppServices['alerts'];
       let refusal: string | undefined;
       if ((yield select(selectMediaAccessIsLimited)) as boolean)
         refusal = PLANTING_UNAVAILABLE_WITH_LIMITED_LIBRARY;
@@ -259,7 +259,7 @@ function* plant(gateway: BackendGateway, gameId: string): Generator<unknown, voi
         // Shown, not waited for.
         yield spawn(function* () {
           try {
-            yield call([alerts, alerts.showAlert], refusal as string);
+            yield* showAlert(refusal as string);
           } catch {
             // The alert closed some other way; there is nothing to go on with.
           }
@@ -296,10 +296,9 @@ function* plant(gateway: BackendGateway, gameId: string): Generator<unknown, voi
     yield spawn([analytics, analytics.increment], NUMBER_OF_PHOTOS_PLANTED, 1);
   } catch (error) {
     if ((error as { code?: unknown } | null)?.code !== CANCELLED) {
-      const alerts = (yield getContext('alerts')) as AppServices['alerts'];
       yield spawn(function* () {
         try {
-          yield call([alerts, alerts.showAlert], t('errors.couldNotPlantPhoto'));
+          yield* showAlert(t('errors.couldNotPlantPhoto'));
         } catch {
           // Only shown; nothing waits for it.
         }
@@ -320,7 +319,6 @@ function* plant(gateway: BackendGateway, gameId: string): Generator<unknown, voi
 
 /** Asks whether to go on with planting; "Cancel" fails with the code "cancelled". */
 export function* explainPhotoPlanting(): Generator<unknown, void, unknown> {
-  const alerts = (yield getContext('alerts')) as AppServices['alerts'];
   const buttons: MakeAlertButtons<void> = (resolve, reject) => [
     {
       text: t('common.cancel'),
@@ -329,11 +327,7 @@ export function* explainPhotoPlanting(): Generator<unknown, void, unknown> {
     },
     { text: t('lobby.plantPhoto.choosePhoto'), onPress: () => resolve() },
   ];
-  yield call(
-    [alerts, alerts.showAlert],
-    `${t('lobby.plantPhoto.plantPhoto?')} 🙊`,
-    t('lobby.plantPhoto.description'),
-    buttons,
-    { cancelable: false },
-  );
+  yield* showAlert(`${t('lobby.plantPhoto.plantPhoto?')} 🙊`, t('lobby.plantPhoto.description'), buttons, {
+    cancelable: false,
+  });
 }

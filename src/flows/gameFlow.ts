@@ -35,7 +35,6 @@ import {
 } from '../analytics/analyticsEvents';
 import { t } from '../i18n';
 import type { AppServices } from '../app';
-import type { Alerts } from '../services/alerts';
 import type { BackendGateway, GameIds } from '../services/backend/backendGateway';
 import {
   CANCELLED,
@@ -126,6 +125,7 @@ import {
   toggleVideos,
 } from './gameSignals';
 import { plantPhoto, sendMessage, sendReaction, sendScreenshotWarning, shareGamePin } from './gameChat';
+import { showAlert } from './showAlert';
 import { considerShowingSurvey } from './surveyFlow';
 import { prefetchPhotos } from './uploads';
 
@@ -306,12 +306,7 @@ export function* handleJoinGameError(kind: JoinKind, error: unknown): Generator<
   } else if (code === 'unimplemented') {
     yield spawn(presentUnsupportedAppVersionDialog);
   } else if (code !== CANCELLED) {
-    const alerts = (yield getContext('alerts')) as Alerts;
-    yield spawn(
-      contained(kind, function* showJoinError() {
-        yield call([alerts, alerts.showAlert], t(ALERT_TITLES[kind]), getJoinGameErrorAlertMessage(error));
-      }),
-    );
+    yield spawn(contained(kind, showAlert), t(ALERT_TITLES[kind]), getJoinGameErrorAlertMessage(error));
     yield spawn(setGameId, null, null);
   }
   yield call(recordError, kind, error);
@@ -320,10 +315,9 @@ export function* handleJoinGameError(kind: JoinKind, error: unknown): Generator<
 /** The update dialog: waits for its one button, then opens the app's store page. */
 export function* presentUnsupportedAppVersionDialog(): Generator<unknown, void, unknown> {
   try {
-    const alerts = (yield getContext('alerts')) as AppServices['alerts'];
     const platform = (yield getContext('platform')) as AppServices['platform'];
     const device = (yield getContext('device')) as AppServices['device'];
-    yield call([alerts, alerts.showAlert], UNSUPPORTED_APP_VERSION_TITLE);
+    yield* showAlert(UNSUPPORTED_APP_VERSION_TITLE);
     yield call([platform.linking, platform.linking.openURL], getAppStoreUrl(device.os));
   } catch (error) {
     yield call(recordError, 'presentUnsupportedAppVersionDialog', error);

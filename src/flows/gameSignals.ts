@@ -7,7 +7,6 @@ import { call, delay, getContext, select, spawn } from 'redux-saga/effects';
 import type { Analytics } from '../analytics/analytics';
 import { NUMBER_OF_PHOTOS_SHOWN_AGAIN, SHOW_AGAIN, START_GAME } from '../analytics/analyticsEvents';
 import { t } from '../i18n';
-import type { Alerts } from '../services/alerts';
 import type { BackendGateway } from '../services/backend/backendGateway';
 import {
   ErrorWithCode,
@@ -24,6 +23,7 @@ import {
   type RoundPayload,
 } from '../state';
 import { recordError } from './flowHelpers';
+import { showAlert } from './showAlert';
 
 type State = Parameters<typeof selectGameHasStarted>[0];
 
@@ -225,8 +225,7 @@ export function* proceedToNextRound({ payload: { gameId, roundNumber } }: { payl
 
 function* instruction(context: string, title: string) {
   yield* reported(context, function* () {
-    const alerts = (yield getContext('alerts')) as Alerts;
-    yield call([alerts, alerts.showAlert], title);
+    yield* showAlert(title);
   });
 }
 

@@ -8,12 +8,12 @@ import type { AnalyticsProperties } from '../platform/analytics/port';
 import type { Platform } from '../platform';
 import type { DynamicLink } from '../platform/dynamicLinks/port';
 import { getBuildSettings } from '../buildSettings';
-import type { Alerts } from '../services/alerts';
 import { homeScreenDidMount, joinGame } from '../state/actions';
 import { gamePinIsSane } from '../state/helpers';
 import { selectUsernameInputValueIsSane, setGamePinInputValue, setHomeMenu } from '../state/session';
 import { contained, takeFirst } from './flowHelpers';
 import { listenerChannel } from './listenerChannel';
+import { showAlert } from './showAlert';
 
 /** How long after the launch link later links go unseen. */
 export const INITIAL_LINK_GAP_MS = 1000;
@@ -72,16 +72,14 @@ export function* handleDeepLink(address: string): Generator<unknown, void, unkno
   if (!isAppLinkOrigin(link.siteOrigin) || !gamePinIsSane(gamePin)) return;
 
   yield put(setGamePinInputValue(gamePin));
-  const alerts = (yield getContext('alerts')) as Alerts;
-  const join = (yield call(
-    [alerts, alerts.showAlert<boolean>],
+  const join = yield* showAlert<boolean>(
     `Do you want to join game with PIN ${gamePin}?`,
     undefined,
     (resolve) => [
       { text: 'Cancel', style: 'destructive', onPress: () => resolve(false) },
       { text: 'Join game', onPress: () => resolve(true) },
     ],
-  )) as boolean;
+  );
   if (!join) return;
 
   if ((yield select(selectUsernameInputValueIsSane)) as boolean) {

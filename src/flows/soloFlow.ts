@@ -44,6 +44,7 @@ import {
   saveToAlbum,
 } from './assetPoolFlow';
 import { contained, recordError, takeEvery, takeLatest } from './flowHelpers';
+import { showAlert } from './showAlert';
 
 export const SAVED_PHOTO_ALERT_TITLE =
   'Your photo was saved in the "Photo Whirlo" album in your photo library';
@@ -75,12 +76,11 @@ export function* enterSoloWhirlo(): Generator<unknown, void, unknown> {
     } else if (code === RANDOM_PHOTOS_NOT_ENOUGH_PHOTOS) {
       yield spawn(presentTooFewAssetsInLibraryAlert, MediaType.PHOTO);
     } else if (code !== CANCELLED) {
-      const alerts = (yield getContext('alerts')) as Alerts;
       const message = error instanceof Error ? error.message : String(error);
       yield spawn(function* showBrowseFailure() {
         // Nobody waits on the alert, so its end (or a failure to show it) goes nowhere.
         try {
-          yield call([alerts, alerts.showAlert], 'Could not browse photos', message);
+          yield* showAlert('Could not browse photos', message);
         } catch {
           // Nothing to report beyond the entry's own failure.
         }
