@@ -1,5 +1,4 @@
 // The gradient view filled with one of the app's named gradients, top to bottom.
-import { useMemo } from 'react';
 import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
 import { GradientView } from './GradientView';
 import { getGradientColors, type GradientColorName } from './colors';
@@ -10,6 +9,6 @@ export interface LinearGradientProps extends ViewProps {
 }
 
 export function LinearGradient({ color, ...rest }: LinearGradientProps) {
-  const colors = useMemo(() => [...getGradientColors(color)], [color]);
-  return <GradientView {...rest} colors={colors} />;
+  // The table's pairs are constants, so the colours keep their identity from draw to draw.
+  return <GradientView {...rest} colors={getGradientColors(color)} />;
 }
