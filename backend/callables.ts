@@ -8,7 +8,7 @@ import type { AuthService } from './auth';
 import { createGameLogic, type GameLocation, type GameSettings, type Newcomer } from './gameLogic';
 import type { Database } from './database';
 import { checkGameDefaults, type GameDefaults } from './gameDefaults';
-import { joinStatusOf } from './gameFacts';
+import { isAcceptedPlayer } from './gameFacts';
 import type { CallableContext, Functions } from './functions';
 import { isMap, type Json } from './jsonTree';
 import type { PushMessage, PushService } from './push';
@@ -346,8 +346,7 @@ export function installGameServer(options: GameServerOptions): GameServer {
     if (!SHARE_CHANNELS.includes(channel as (typeof SHARE_CHANNELS)[number]))
       throw invalid('Unknown channel');
     const game = logic.existingGame(location);
-    if (joinStatusOf(game, uid) !== 'accepted')
-      throw new ErrorWithCode('permission-denied', 'Not in the game');
+    if (!isAcceptedPlayer(game, uid)) throw new ErrorWithCode('permission-denied', 'Not in the game');
     return `${linkOrigin}/join?gamePin=${encodeURIComponent(String(game.pin ?? ''))}`;
   });
 
@@ -378,8 +377,7 @@ export function installGameServer(options: GameServerOptions): GameServer {
     const location = logic.findGameById(gameId);
     if (!location) throw new ErrorWithCode('not-found', 'No such game');
     const game = logic.existingGame(location);
-    if (joinStatusOf(game, uid) !== 'accepted')
-      throw new ErrorWithCode('permission-denied', 'Not in the game');
+    if (!isAcceptedPlayer(game, uid)) throw new ErrorWithCode('permission-denied', 'Not in the game');
     // Only co-players of earlier games, the friends the invite dialog lists, can be sent a push.
     if (friendId === uid || !logic.friendsOf(uid).some((friend) => friend.id === friendId)) {
       throw new ErrorWithCode('permission-denied', 'Not a friend');

@@ -32,7 +32,7 @@ import type { JoinStatus } from '../src/state/gameRecord';
 import { createPushKeyGenerator } from '../src/platform/firebase/pushKey';
 import type { Caller, Commit, CommitAddition, Database } from './database';
 import type { GameDefaults } from './gameDefaults';
-import { durationOf, entries, joinStatusOf, scoreboardTimeOf } from './gameFacts';
+import { durationOf, entries, isAcceptedPlayer, joinStatusOf, scoreboardTimeOf } from './gameFacts';
 import { field, isMap, type Json, type JsonMap } from './jsonTree';
 import { drawPin, type Random } from './random';
 import {
@@ -424,7 +424,7 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
     kind: NextGameKind,
   ): GameLocation {
     const game = existingGame(finished);
-    if (joinStatusOf(game, uid) !== JOIN_STATUS_ACCEPTED) {
+    if (!isAcceptedPlayer(game, uid)) {
       throw new ErrorWithCode('permission-denied', 'Only the players of a game play it again');
     }
     if (game.isCompleted !== true) throw new ErrorWithCode('failed-precondition', 'The game is not over yet');
@@ -743,7 +743,7 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
   function friendsOf(uid: string): Friend[] {
     const friends = new Map<string, Friend>();
     for (const [, game] of allGames()) {
-      if (!hasStarted(game) || joinStatusOf(game, uid) !== JOIN_STATUS_ACCEPTED) continue;
+      if (!hasStarted(game) || !isAcceptedPlayer(game, uid)) continue;
       const own = field(field(game[PLAYERS], uid), JOINED_AT);
       for (const [playerId, player] of entries(game[PLAYERS])) {
         if (playerId === uid || player[JOIN_STATUS] !== JOIN_STATUS_ACCEPTED) continue;
