@@ -11,7 +11,6 @@ import type { FeatureWatcher } from './flows/rootFlow';
 import { getBuildSettings } from './buildSettings';
 import type { DeviceFacts, Platform } from './platform';
 import type { FirebasePort } from './platform/firebase/port';
-import { pushSourceOf } from './platform/messaging/pushSource';
 import { createBackendGateway, type BackendGateway } from './services/backend/backendGateway';
 import { createGooglePhotos, type GooglePhotos } from './services/media/googlePhotos';
 import { createMediaLibrary, type MediaLibrary } from './services/media/mediaLibrary';
@@ -105,7 +104,7 @@ export function createApp({ platform, backend, watchers, mediaDownloadOrigin }: 
   });
   // Where the messaging service has no delivery of its own, the backend's pushes for this phone
   // come over its backend connection.
-  const pushes = pushSourceOf(backend);
+  const pushes = backend?.messaging();
   const detachPushes = pushes && platform.messaging.attach ? platform.messaging.attach(pushes) : undefined;
 
   let closed = false;

@@ -97,11 +97,14 @@ export interface FirebaseStorage {
 
 // ---- push messages ----------------------------------------------------------------------------
 
-/** A push message as the phone's messaging service hands it over: a notification part and text data. */
-export interface RemoteMessage {
+/**
+ * A push message as the phone's messaging service hands it over: a notification part and text data.
+ * A type rather than an interface, so the messaging service takes it as its own message as it stands.
+ */
+export type RemoteMessage = {
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
-}
+};
 
 export interface FirebaseMessaging {
   /** This device's push token, which the backend sends its messages to. */

@@ -9,20 +9,3 @@ export interface PushSource {
   /** Every message sent to the device's token while the app runs. */
   onMessage(callback: (message: RemoteMessage) => void): Unsubscribe;
 }
-
-function isPushSource(value: unknown): value is PushSource {
-  if (typeof value !== 'object' || value === null) return false;
-  const { getToken, onTokenRefresh, onMessage } = value as Partial<PushSource>;
-  return (
-    typeof getToken === 'function' && typeof onTokenRefresh === 'function' && typeof onMessage === 'function'
-  );
-}
-
-/** The push messages a backend connection offers (its `messaging()`), if it offers them. */
-export function pushSourceOf(backend: unknown): PushSource | undefined {
-  if (typeof backend !== 'object' || backend === null) return undefined;
-  const { messaging } = backend as { messaging?: unknown };
-  if (typeof messaging !== 'function') return undefined;
-  const source: unknown = messaging.call(backend);
-  return isPushSource(source) ? source : undefined;
-}
