@@ -1,7 +1,7 @@
 // The home screen's step menu: a name, then either a new game (mode, perhaps a photo filter, then
 // a game length) or a PIN to join one. The step lives in the session's home-menu record and the
 // fields show the session's inputs; the menu keeps nothing of its own but its two shake handles.
-import { useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useAppServices } from '../components/AppServices';
@@ -234,29 +234,16 @@ export function MainMenu() {
     }
   };
 
-  const slots = useMemo(
-    () =>
-      buildMenuSlots({
-        menu,
-        usernameIsSane,
-        gamePinIsSane,
-        gamePin,
-        mixedWhirloIsEnabled,
-        filterSelectionIsEnabled,
-        filterConfigs,
-        gameLengthConfigs,
-      }),
-    [
-      menu,
-      usernameIsSane,
-      gamePinIsSane,
-      gamePin,
-      mixedWhirloIsEnabled,
-      filterSelectionIsEnabled,
-      filterConfigs,
-      gameLengthConfigs,
-    ],
-  );
+  const slots = buildMenuSlots({
+    menu,
+    usernameIsSane,
+    gamePinIsSane,
+    gamePin,
+    mixedWhirloIsEnabled,
+    filterSelectionIsEnabled,
+    filterConfigs,
+    gameLengthConfigs,
+  });
 
   const drawSlot = (slot: MenuSlot): ReactNode => {
     if (slot === null) return null;
