@@ -1,6 +1,3 @@
-// For the database's listener re-check: `canRead(uid, path, root)` keeps its signature; what a
-// player who is not accepted may read changed (its own player entry only).
-//
 // Who may read and write what in a game's database instance. Every check is made from the caller's
 // signed-in uid and the stored tree, never from a field of the request. The backend's own writes
 // (through `admin`) skip these rules.
