@@ -57,7 +57,7 @@ import {
   requestMediaPermissions,
 } from './assetPoolFlow';
 import { consentToPrivacyPolicy, consentToTermsOfUse } from './consentFlow';
-import { contained, recordError, takeEvery, takeFirst, takeLeading } from './flowHelpers';
+import { contained, errorCodeOf, recordError, takeEvery, takeFirst, takeLeading } from './flowHelpers';
 import { listenerChannel } from './listenerChannel';
 import { requestNotificationPermissions } from './notificationsFlow';
 import { showAlert } from './showAlert';
@@ -72,10 +72,6 @@ const TEST_LAB_DEMO_PHOTO_COUNT = 20;
 
 export const GOOGLE_PHOTOS_CONNECT_FAILED_ALERT = 'Failed to connect to Google Photos';
 export const ACCOUNT_DELETION_ALERT = 'Your account will be deleted shortly';
-
-function codeOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
 
 /** Shows an alert without waiting for it; closing it leads nowhere. */
 function* spawnOkAlert(title: string): Generator<unknown, void, unknown> {
@@ -261,7 +257,7 @@ function* onboardingPermissions(): Generator<unknown, void, unknown> {
     const sneakPeekIsEnabled = (yield select(selectSneakPeekIsEnabled)) as boolean;
     if (!sneakPeekIsEnabled) yield call(considerBuildingAssetPool, MediaType.PHOTO, 1);
   } catch (error) {
-    const code = codeOf(error);
+    const code = errorCodeOf(error);
     if (code === RANDOM_PHOTOS_PERMISSIONS_DENIED) yield call(presentMediaAccessDeniedDialog);
     else if (code === RANDOM_PHOTOS_NOT_ENOUGH_PHOTOS)
       yield call(presentTooFewAssetsInLibraryAlert, MediaType.PHOTO);

@@ -54,7 +54,7 @@ import { MediaType } from '../state/mediaTypes';
 import { selectRequestAssetOptions, selectSneakPeekIsEnabled } from '../state/remoteConfig';
 import { selectAppLastEnteredForegroundAt, setIsUpdatingAssetSelection } from '../state/session';
 import { buildAssetPool, drawOne, notEnoughAssets } from './assetPoolBuilder';
-import { contained, recordError, takeEvery, takeLeading } from './flowHelpers';
+import { contained, errorCodeOf, recordError, takeEvery, takeLeading } from './flowHelpers';
 import { emptyingMediaCache } from './mediaCacheGuard';
 import { closeOnCancel, listenerChannel } from './listenerChannel';
 import { requestNotificationPermissions } from './notificationsFlow';
@@ -307,7 +307,7 @@ function* presentSelectDialog(mediaType: MediaType): Generator<unknown, void, un
 
 /** The dialog that fits a failed selection update; shown without waiting for it. */
 function* showSelectionFailure(error: unknown): Generator<unknown, void, unknown> {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = errorCodeOf(error);
   if (code === CANCELLED) return;
   if (code === RANDOM_PHOTOS_PERMISSIONS_DENIED) {
     yield spawn(presentMediaAccessDeniedDialog);
@@ -400,8 +400,7 @@ function* recreateCacheFolder(): Generator<unknown, void, unknown> {
   try {
     yield call([fileSystem, fileSystem.deletePath], folder);
   } catch (error) {
-    if ((error as { code?: unknown } | null)?.code !== FILE_NOT_FOUND)
-      yield call(recordError, 'deleteCacheDirectory', error);
+    if (errorCodeOf(error) !== FILE_NOT_FOUND) yield call(recordError, 'deleteCacheDirectory', error);
   }
   try {
     yield call([fileSystem, fileSystem.makeDirectory], folder);

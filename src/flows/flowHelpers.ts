@@ -25,6 +25,11 @@ export { recordError };
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Worker = (...args: any[]) => any;
 
+/** The `code` a failure carries, if it is an object with one. */
+export function errorCodeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
 /** `worker` as a flow step whose failure is reported under `stepName` and goes no further. */
 export function contained<W extends Worker>(stepName: string, worker: W): W {
   const step = function* (...args: unknown[]): Generator<unknown, unknown, unknown> {

@@ -36,7 +36,7 @@ import {
   type ShareGamePinPayload,
 } from '../state';
 import { pickAsset } from './assetPoolFlow';
-import { recordError } from './flowHelpers';
+import { errorCodeOf, recordError } from './flowHelpers';
 import { showAlert } from './showAlert';
 
 /** The longest chat text the game record takes, in code points; longer texts are cut there. */
@@ -295,7 +295,7 @@ function* plant(gateway: BackendGateway, gameId: string): Generator<unknown, voi
     const analytics = yield* analyticsOf();
     yield spawn([analytics, analytics.increment], NUMBER_OF_PHOTOS_PLANTED, 1);
   } catch (error) {
-    if ((error as { code?: unknown } | null)?.code !== CANCELLED) {
+    if (errorCodeOf(error) !== CANCELLED) {
       yield spawn(function* () {
         try {
           yield* showAlert(t('errors.couldNotPlantPhoto'));

@@ -106,7 +106,7 @@ import {
   presentMediaAccessDeniedDialog,
   presentTooFewAssetsInLibraryAlert,
 } from './assetPoolFlow';
-import { contained, recordError, takeEvery, takeLatest, takeLeading } from './flowHelpers';
+import { contained, errorCodeOf, recordError, takeEvery, takeLatest, takeLeading } from './flowHelpers';
 import { setGameId, updateGame } from './gameRecord';
 import {
   acceptPlayer,
@@ -271,7 +271,7 @@ export function* cancelJoiningGame({ databaseId, gameId }: GameIds): Generator<u
 
 /** The message of the generic "could not join" alert for `error`. */
 export function getJoinGameErrorAlertMessage(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = errorCodeOf(error);
   if (code === 'permission-denied') return t('errors.gameHasAlreadyStarted');
   if (code === 'not-found') return t('errors.gameDoesNotExist');
   if (code === 'resource-exhausted') return t('errors.gameIsFull');
@@ -290,7 +290,7 @@ const ALERT_TITLES: Record<JoinKind, 'errors.couldNotCreateGame' | 'errors.could
 
 /** Shows what a failed entry means to the player (never waiting for it), then reports it. */
 export function* handleJoinGameError(kind: JoinKind, error: unknown): Generator<unknown, void, unknown> {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = errorCodeOf(error);
   if (code === RANDOM_PHOTOS_PERMISSIONS_DENIED) {
     yield spawn(contained('presentMediaAccessDeniedDialog', presentMediaAccessDeniedDialog));
   } else if (code === RANDOM_PHOTOS_NOT_ENOUGH_PHOTOS) {

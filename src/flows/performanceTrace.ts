@@ -2,6 +2,7 @@
 // fail the work it measures, so its failures end there.
 import { call, getContext } from 'redux-saga/effects';
 import type { Platform } from '../platform';
+import { errorCodeOf } from './flowHelpers';
 import type { PerformanceTrace } from '../platform/performance/port';
 
 /** A started trace under `name` with `attributes`. */
@@ -36,6 +37,6 @@ export function putSuccess(trace: PerformanceTrace): void {
 /** The "status" and "errorCode" attributes of a trace whose work failed. */
 export function putFailure(trace: PerformanceTrace, error: unknown): void {
   trace.putAttribute('status', 'error');
-  const code = (error as { code?: unknown } | null | undefined)?.code;
+  const code = errorCodeOf(error);
   trace.putAttribute('errorCode', code === undefined || code === null ? 'unknown' : String(code));
 }

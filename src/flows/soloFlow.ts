@@ -43,16 +43,12 @@ import {
   requestAsset,
   saveToAlbum,
 } from './assetPoolFlow';
-import { contained, recordError, takeEvery, takeLatest } from './flowHelpers';
+import { contained, errorCodeOf, recordError, takeEvery, takeLatest } from './flowHelpers';
 import { showAlert } from './showAlert';
 
 export const SAVED_PHOTO_ALERT_TITLE =
   'Your photo was saved in the "Photo Whirlo" album in your photo library';
 export const SAVED_PHOTO_ALERT_MESSAGE = 'Maybe you want to plant it later? 🙊';
-
-function codeOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
 
 function* track(name: Parameters<Analytics['trackEvent']>[0]): Generator<unknown, void, unknown> {
   const analytics = (yield getContext('analytics')) as Analytics;
@@ -70,7 +66,7 @@ export function* enterSoloWhirlo(): Generator<unknown, void, unknown> {
     yield put(spinSoloWhirloAction());
     yield put(setPlayMode('singleplayer'));
   } catch (error) {
-    const code = codeOf(error);
+    const code = errorCodeOf(error);
     if (code === RANDOM_PHOTOS_PERMISSIONS_DENIED) {
       yield spawn(presentMediaAccessDeniedDialog);
     } else if (code === RANDOM_PHOTOS_NOT_ENOUGH_PHOTOS) {

@@ -40,7 +40,7 @@ import { MediaType } from '../state/mediaTypes';
 import { selectPlayerId } from '../state/session';
 import type { StateTree } from '../state/store';
 import { prepareCacheFolder, requestAsset } from './assetPoolFlow';
-import { recordError } from './flowHelpers';
+import { errorCodeOf, recordError } from './flowHelpers';
 import { downloadingIntoMediaCache } from './mediaCacheGuard';
 import { putFailure, putSuccess, startTrace, stopTrace } from './performanceTrace';
 
@@ -313,7 +313,7 @@ export function* prefetchPhotos(action: PayloadAction<GamePayload>): Generator<u
       try {
         yield call(prefetchPhoto, gameId, roundNumber);
       } catch (error) {
-        const code = (error as { code?: unknown } | null)?.code;
+        const code = errorCodeOf(error);
         const url = (yield select(selectPhotoUrl, gameId, roundNumber, false)) as string | undefined;
         if (code === UNTRUSTED_MEDIA_ADDRESS && url !== undefined) {
           if (!refusedUrls.has(url)) yield call(recordError, 'prefetchPhoto', error);
