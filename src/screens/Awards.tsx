@@ -9,7 +9,7 @@ import { ColorPalette, getGameModeColor } from '../components/colors';
 import { Emoji } from '../components/Emoji';
 import { SafeAreaView } from '../components/safeArea';
 import { Text } from '../components/Text';
-import { boldTextStyle, FontFamily, textShadow } from '../components/textStyles';
+import { boldTextStyle } from '../components/textStyles';
 import {
   addTransitions,
   type TransitionedScreenProps,
@@ -29,6 +29,7 @@ import {
 } from '../state';
 import type { StateTree } from '../state/store';
 import { useDrawnInputs } from './drawnUpdates';
+import { scoreRowStyles } from './Scoreboard';
 
 export interface AwardRowProps {
   icon: string;
@@ -40,17 +41,17 @@ export interface AwardRowProps {
 
 export function AwardRow({ icon, playerName, awardName, value, testID }: AwardRowProps) {
   return (
-    <View style={styles.row} testID={testID}>
-      <View style={styles.icon}>
+    <View style={scoreRowStyles.row} testID={testID}>
+      <View style={scoreRowStyles.leading}>
         <Emoji icon={icon} size={30} />
       </View>
-      <View style={styles.names}>
+      <View style={scoreRowStyles.names}>
         <Text style={[boldTextStyle, { fontSize: 18 }]} testID="award-player">
           {playerName ?? ''}
         </Text>
         <Text style={{ fontSize: 14, color: ColorPalette.darkGray }}>{awardName}</Text>
       </View>
-      <Text style={[boldTextStyle, styles.value]} testID="award-value">
+      <Text style={[boldTextStyle, scoreRowStyles.trailing]} testID="award-value">
         {value ?? ''}
       </Text>
     </View>
@@ -125,7 +126,7 @@ const AwardsBody = memo(function AwardsBody({
       <SafeAreaView minimumInsets={{ top: 45 }} style={styles.content}>
         <Animated.View style={[styles.header, transitions.fadeInAndOutTop]}>
           <Emoji icon="⭐️" size={25} />
-          <Text style={styles.headerText}>{t('scoreboard.awards')}</Text>
+          <Text style={scoreRowStyles.headerText}>{t('scoreboard.awards')}</Text>
           <Emoji icon="⭐️" size={25} />
         </Animated.View>
         <Animated.View style={[styles.rows, transitions.fadeInAndOut]}>
@@ -186,25 +187,7 @@ const AwardsBody = memo(function AwardsBody({
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 10 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  headerText: {
-    fontFamily: FontFamily.RifficFree,
-    fontSize: 25,
-    color: ColorPalette.white,
-    ...textShadow,
-    marginHorizontal: 5,
-  },
   rows: { flex: 1, justifyContent: 'center' },
-  row: {
-    height: 60,
-    borderRadius: 16,
-    marginVertical: 5,
-    backgroundColor: ColorPalette.white,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  icon: { width: 50, alignItems: 'center', justifyContent: 'center' },
-  names: { flex: 1 },
-  value: { fontSize: 18, textAlign: 'right', marginRight: 20, marginLeft: 10 },
   buttons: {},
   secondButton: { marginTop: 10 },
 });

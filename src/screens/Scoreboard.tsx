@@ -94,9 +94,9 @@ export function TableRow({
   const mark = didGuessCorrectly ? '✔︎' : '✘';
   const subject = didGuessInTime ? (guessedPlayerName ?? '') : t('scoreboard.tooSlow');
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={[scoreRowStyles.row, styles.clipped]} testID={testID}>
       {highlighted ? <View style={styles.marker} testID="own-row-marker" /> : null}
-      <View style={styles.rank}>
+      <View style={scoreRowStyles.leading}>
         {typeof rank === 'number' ? (
           <Text style={[boldTextStyle, { fontSize: 24 }]} testID="row-rank">
             {rank}
@@ -105,7 +105,7 @@ export function TableRow({
           <Emoji icon={rank} size={30} />
         )}
       </View>
-      <View style={styles.names}>
+      <View style={scoreRowStyles.names}>
         <Text style={[boldTextStyle, { fontSize: 18 }]} testID="row-name">
           {playerName ?? ''}
         </Text>
@@ -127,7 +127,7 @@ export function TableRow({
           <Emoji icon="⚡️" size={20} />
         </View>
       ) : null}
-      <Text style={[boldTextStyle, styles.total]} testID="row-total">
+      <Text style={[boldTextStyle, scoreRowStyles.trailing]} testID="row-total">
         {totalScore === undefined ? '' : String(totalScore)}
       </Text>
     </View>
@@ -259,11 +259,11 @@ const ScoreboardBody = memo(function ScoreboardBody({
             {isFinal ? (
               <>
                 <Emoji icon="⭐️" size={25} />
-                <Text style={styles.headerText}>{t('scoreboard.finalResults')}</Text>
+                <Text style={scoreRowStyles.headerText}>{t('scoreboard.finalResults')}</Text>
                 <Emoji icon="⭐️" size={25} />
               </>
             ) : (
-              <Text style={styles.headerText}>
+              <Text style={scoreRowStyles.headerText}>
                 {t('scoreboard.roundNumber', { roundNumber, numberOfRounds: inputs.numberOfRounds })}
               </Text>
             )}
@@ -298,6 +298,28 @@ const ScoreboardBody = memo(function ScoreboardBody({
   );
 });
 
+/** A white line of the score table, its cells, and the screen's title; the awards screen draws with them too. */
+export const scoreRowStyles = StyleSheet.create({
+  row: {
+    height: 60,
+    borderRadius: 16,
+    marginVertical: 5,
+    backgroundColor: ColorPalette.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  leading: { width: 50, alignItems: 'center', justifyContent: 'center' },
+  names: { flex: 1 },
+  trailing: { fontSize: 18, textAlign: 'right', marginRight: 20, marginLeft: 10 },
+  headerText: {
+    fontFamily: FontFamily.RifficFree,
+    fontSize: 25,
+    color: ColorPalette.white,
+    ...textShadow,
+    marginHorizontal: 5,
+  },
+});
+
 const styles = StyleSheet.create({
   showAgain: {
     position: 'absolute',
@@ -309,15 +331,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   banner: { position: 'absolute', top: 0, right: 0, width: 150, height: 150 },
-  row: {
-    height: 60,
-    borderRadius: 16,
-    marginVertical: 5,
-    backgroundColor: ColorPalette.white,
-    flexDirection: 'row',
-    alignItems: 'center',
-    overflow: 'hidden',
-  },
+  // The own line's marker stays inside the rounded corners.
+  clipped: { overflow: 'hidden' },
   marker: {
     position: 'absolute',
     left: 0,
@@ -326,19 +341,9 @@ const styles = StyleSheet.create({
     width: 8,
     backgroundColor: ColorPalette.orange,
   },
-  rank: { width: 50, alignItems: 'center', justifyContent: 'center' },
-  names: { flex: 1 },
   badge: { flexDirection: 'row', alignItems: 'center', marginLeft: 5 },
-  total: { fontSize: 18, textAlign: 'right', marginRight: 20, marginLeft: 10 },
   headerSection: { flex: 1, alignItems: 'center' },
   header: { flexDirection: 'row', alignItems: 'center' },
-  headerText: {
-    fontFamily: FontFamily.RifficFree,
-    fontSize: 25,
-    color: ColorPalette.white,
-    ...textShadow,
-    marginHorizontal: 5,
-  },
   tableSection: { marginHorizontal: 10, overflow: 'hidden' },
   bottomSection: { flex: 1, justifyContent: 'flex-end', marginHorizontal: 10, marginTop: 10 },
 });
