@@ -16,7 +16,16 @@ import {
 } from './port';
 import { createDeliveryQueue } from './deliveryQueue';
 import type { DatabaseWrite, FirebaseTransport } from './transport';
-import { deepEqual, getIn, pathSegments, setIn, setOwn, storedWrites, type Json } from './tree';
+import {
+  FORBIDDEN_PATH_CHARACTERS,
+  deepEqual,
+  getIn,
+  pathSegments,
+  setIn,
+  setOwn,
+  storedWrites,
+  type Json,
+} from './tree';
 
 export interface DatabaseClientOptions {
   databaseId: string;
@@ -49,9 +58,6 @@ interface Registration {
   active: boolean;
   stop(): void;
 }
-
-// eslint-disable-next-line no-control-regex -- control characters are exactly what keys may not hold
-const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]\u0000-\u001f\u007f]/;
 
 export function createDatabaseClient(options: DatabaseClientOptions): DatabaseClient {
   const { databaseId, transport } = options;
@@ -277,7 +283,7 @@ function snapshot(path: readonly string[], value: Json, listForm: boolean): Data
 function referencePath(path: string): string[] {
   const segments = path.split('/').filter((segment) => segment !== '');
   for (const segment of segments) {
-    if (FORBIDDEN_KEY_CHARACTERS.test(segment)) {
+    if (FORBIDDEN_PATH_CHARACTERS.test(segment)) {
       throw new ErrorWithCode('invalid-argument', `A database path may not hold "${segment}"`);
     }
   }

@@ -90,7 +90,7 @@ function checkKey(key: string): void {
 }
 
 // eslint-disable-next-line no-control-regex -- as above, less the separator
-const FORBIDDEN_PATH_CHARACTERS = /[.#$[\]\u0000-\u001f\u007f]/;
+export const FORBIDDEN_PATH_CHARACTERS = /[.#$[\]\u0000-\u001f\u007f]/;
 
 /** A path's segments; "" and "/" are the root. */
 export function parseStoredPath(path: string): string[] {
