@@ -18,7 +18,7 @@ import {
 import type { DatabaseWrite, ValueChange } from '../src/platform/firebase/transport';
 import { guardSocket, originAllowed } from './connections';
 import type { LocalBackend } from './index';
-import { exhausted, type ConnectionLimits } from './limits';
+import { DEFAULT_CONNECTION_LIMITS, exhausted, type ConnectionLimits } from './limits';
 import type { Json } from './jsonTree';
 import type { BackendSession } from './session';
 
@@ -104,7 +104,10 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
     const ticket = randomBytes(32).toString('base64url');
     const listens = new Map<number, () => void>();
     const { limits } = backend;
-    const guard = guardSocket(ws, { ...limits, heartbeatMs: options.heartbeatMs ?? 30_000 });
+    const guard = guardSocket(ws, {
+      ...limits,
+      heartbeatMs: options.heartbeatMs ?? DEFAULT_CONNECTION_LIMITS.heartbeatMs,
+    });
     connections.set(ws, connection);
     tickets.set(ticket, connection);
 
