@@ -12,6 +12,16 @@ export interface KeyboardEvent {
   duration?: number;
 }
 
+/**
+ * The show and hide events a screen listens to on `os`: Android reports the keyboard only once it
+ * has moved, the other systems just before.
+ */
+export function keyboardEventNames(os: string): { show: KeyboardEventName; hide: KeyboardEventName } {
+  return os === 'android'
+    ? { show: 'keyboardDidShow', hide: 'keyboardDidHide' }
+    : { show: 'keyboardWillShow', hide: 'keyboardWillHide' };
+}
+
 type Listener = (event: KeyboardEvent) => void;
 
 const listeners = new Map<KeyboardEventName, Set<Listener>>();

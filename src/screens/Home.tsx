@@ -17,7 +17,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { useAppServices } from '../components/AppServices';
 import { CircularButton } from '../components/CircularButton';
 import { FakeButton } from '../components/FakeButton';
-import { Keyboard, type KeyboardEvent, type KeyboardEventName } from '../components/keyboard';
+import { Keyboard, keyboardEventNames, type KeyboardEvent } from '../components/keyboard';
 import { logo } from '../components/logo';
 import { SafeAreaInsetBottom, SafeAreaInsetTop } from '../components/safeArea';
 import {
@@ -94,10 +94,6 @@ function isTextField(target: unknown): boolean {
   return tagName === 'INPUT' || tagName === 'TEXTAREA';
 }
 
-function keyboardEventsFor(os: string): [show: KeyboardEventName, hide: KeyboardEventName] {
-  return os === 'android' ? ['keyboardDidShow', 'keyboardDidHide'] : ['keyboardWillShow', 'keyboardWillHide'];
-}
-
 function HomeView(props: HomeViewProps) {
   const { transitions, currentMenu, showActionSheetWithOptions } = props;
   const dispatch = useDispatch();
@@ -107,7 +103,7 @@ function HomeView(props: HomeViewProps) {
 
   useEffect(() => {
     dispatch(homeScreenDidMount());
-    const [show, hide] = keyboardEventsFor(device.os);
+    const { show, hide } = keyboardEventNames(device.os);
     const subscriptions = [
       Keyboard.addListener(show, (event: KeyboardEvent) =>
         setKeyboard({ isShown: true, y: event.endCoordinates.screenY }),
