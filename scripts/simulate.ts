@@ -8,6 +8,7 @@ import {
   selectAcceptedPlayers,
   selectCorrectPlayerId,
   selectFastestGuessInGame,
+  selectGameId,
   selectLongestStreak,
   selectLoser,
   selectNumberOfRounds,
@@ -76,7 +77,7 @@ try {
   let revealed = 0;
   let scored = 0;
   const unsubscribe = host.app.store.subscribe(() => {
-    const gameId = host.select((state) => state.games.gameId) as string | null;
+    const gameId = host.select(selectGameId);
     if (!gameId) return;
     const round = host.select(selectRoundNumber, gameId) ?? 0;
     const total = host.select(selectNumberOfRounds, gameId) ?? 0;
