@@ -37,7 +37,7 @@ import {
 } from '../state';
 import { pickAsset } from './assetPoolFlow';
 import { errorCodeOf, recordError } from './flowHelpers';
-import { showAlert } from './showAlert';
+import { showAlert, spawnAlert } from './showAlert';
 
 /** The longest chat text the game record takes, in code points; longer texts are cut there. */
 export const MAX_MESSAGE_LENGTH = 500;
@@ -256,14 +256,7 @@ function* plant(gateway: BackendGateway, gameId: string): Generator<unknown, voi
         refusal = PLANTING_UNAVAILABLE_WITH_LIMITED_LIBRARY;
       else if (versionIsBelow(device.osVersion, '14.0.0')) refusal = PLANTING_NEEDS_IOS_14;
       if (refusal) {
-        // Shown, not waited for.
-        yield spawn(function* () {
-          try {
-            yield* showAlert(refusal as string);
-          } catch {
-            // The alert closed some other way; there is nothing to go on with.
-          }
-        });
+        yield* spawnAlert(refusal);
         return;
       }
     }
@@ -296,13 +289,7 @@ function* plant(gateway: BackendGateway, gameId: string): Generator<unknown, voi
     yield spawn([analytics, analytics.increment], NUMBER_OF_PHOTOS_PLANTED, 1);
   } catch (error) {
     if (errorCodeOf(error) !== CANCELLED) {
-      yield spawn(function* () {
-        try {
-          yield* showAlert(t('errors.couldNotPlantPhoto'));
-        } catch {
-          // Only shown; nothing waits for it.
-        }
-      });
+      yield* spawnAlert(t('errors.couldNotPlantPhoto'));
       yield call(recordError, 'plantPhoto', error);
     }
     try {

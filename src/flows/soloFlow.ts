@@ -5,7 +5,6 @@ import { call, getContext, put, select, spawn } from 'redux-saga/effects';
 import type { Analytics } from '../analytics/analytics';
 import { getBuildSettings } from '../buildSettings';
 import type { Platform } from '../platform';
-import type { Alerts } from '../services/alerts';
 import {
   enterSoloWhirlo as enterSoloWhirloAction,
   leaveSoloWhirlo as leaveSoloWhirloAction,
@@ -44,7 +43,7 @@ import {
   saveToAlbum,
 } from './assetPoolFlow';
 import { contained, errorCodeOf, recordError, takeEvery, takeLatest } from './flowHelpers';
-import { showAlert } from './showAlert';
+import { spawnAlert } from './showAlert';
 
 export const SAVED_PHOTO_ALERT_TITLE =
   'Your photo was saved in the "Photo Whirlo" album in your photo library';
@@ -73,14 +72,7 @@ export function* enterSoloWhirlo(): Generator<unknown, void, unknown> {
       yield spawn(presentTooFewAssetsInLibraryAlert, MediaType.PHOTO);
     } else if (code !== CANCELLED) {
       const message = error instanceof Error ? error.message : String(error);
-      yield spawn(function* showBrowseFailure() {
-        // Nobody waits on the alert, so its end (or a failure to show it) goes nowhere.
-        try {
-          yield* showAlert('Could not browse photos', message);
-        } catch {
-          // Nothing to report beyond the entry's own failure.
-        }
-      });
+      yield* spawnAlert('Could not browse photos', message);
     }
     yield call(recordError, 'enterSoloWhirlo', error);
   } finally {
@@ -125,9 +117,7 @@ export function* saveSoloWhirloPhoto(): Generator<unknown, void, unknown> {
     if (!id) throw new ErrorWithCode('not-found', 'No photo is shown');
     yield call(saveToAlbum, id);
     yield put(setSoloWhirloPhotoIsSaved(true));
-    const alerts = (yield getContext('alerts')) as Alerts;
-    // The flow does not wait for the player to close the alert.
-    void alerts.showAlert(SAVED_PHOTO_ALERT_TITLE, SAVED_PHOTO_ALERT_MESSAGE).catch(() => undefined);
+    yield* spawnAlert(SAVED_PHOTO_ALERT_TITLE, SAVED_PHOTO_ALERT_MESSAGE);
   } catch (error) {
     yield call(recordError, 'saveSoloWhirloPhoto', error);
   }
