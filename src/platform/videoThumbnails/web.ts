@@ -4,7 +4,7 @@
 import type { FileSystem } from '../fileSystem/port';
 import { fileUriFromPath, mediaTypeOfName } from '../fileSystem/paths';
 import { decodeStubMedia } from '../stubMedia';
-import { blobOfBytes, bytesOfBlob, encodeCanvas, makeCanvas } from '../webMedia';
+import { blobOfBytes, bytesOfBlob, encodeCanvas, makeCanvas, type WebCanvas } from '../webMedia';
 import type { VideoThumbnail, VideoThumbnailsPort } from './port';
 
 export interface WebVideoThumbnailsOptions {
@@ -14,7 +14,14 @@ export interface WebVideoThumbnailsOptions {
 /** How long the first frame may take to show before the video counts as unreadable. */
 const FRAME_TIMEOUT_MS = 10000;
 
-function drawFirstFrame(blob: Blob): Promise<{ width: number; height: number; draw: () => Promise<Blob> }> {
+/** A video's first frame, drawn on a canvas of its size. */
+interface Frame {
+  width: number;
+  height: number;
+  canvas: WebCanvas;
+}
+
+function drawFirstFrame(blob: Blob): Promise<Frame> {
   return new Promise((resolve, reject) => {
     const video = document.createElement('video');
     const url = URL.createObjectURL(blob);
@@ -36,7 +43,7 @@ function drawFirstFrame(blob: Blob): Promise<{ width: number; height: number; dr
       const { canvas, context } = makeCanvas(width, height);
       context.drawImage(video, 0, 0, width, height);
       finish();
-      resolve({ width, height, draw: () => encodeCanvas(canvas, 'image/jpeg', 0.8) });
+      resolve({ width, height, canvas });
     };
     video.onerror = () => {
       finish();
@@ -52,22 +59,21 @@ export function createWebVideoThumbnails(options: WebVideoThumbnailsOptions): Vi
     async getThumbnail(uri) {
       const bytes = await fileSystem.readFile(uri);
       const stub = decodeStubMedia(bytes);
-      let frame: { width: number; height: number; draw: () => Promise<Blob> };
+      let frame: Frame;
       if (stub) {
         const { canvas, context } = makeCanvas(stub.width, stub.height);
         context.fillStyle = '#333333';
         context.fillRect(0, 0, stub.width, stub.height);
-        frame = {
-          width: stub.width,
-          height: stub.height,
-          draw: () => encodeCanvas(canvas, 'image/jpeg', 0.8),
-        };
+        frame = { width: stub.width, height: stub.height, canvas };
       } else {
         frame = await drawFirstFrame(blobOfBytes(bytes, mediaTypeOfName(uri)));
       }
       const path = `${fileSystem.cacheDirectory}/${globalThis.crypto.randomUUID()}.jpg`;
       await fileSystem.makeDirectory(fileSystem.cacheDirectory);
-      await fileSystem.writeFile(path, await bytesOfBlob(await frame.draw()));
+      await fileSystem.writeFile(
+        path,
+        await bytesOfBlob(await encodeCanvas(frame.canvas, 'image/jpeg', 0.8)),
+      );
       const thumbnail: VideoThumbnail = {
         uri: fileUriFromPath(path),
         width: frame.width,
