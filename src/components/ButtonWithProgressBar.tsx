@@ -1,6 +1,5 @@
 // A big button whose gradient fills as far as the progress, over the same gradient at 0.6
 // opacity: the lobby's start button.
-import { useMemo } from 'react';
 import { View } from 'react-native';
 import { ButtonBackground, ButtonContentContainer, ButtonShape, ButtonText } from './Button';
 import type { GradientColorName } from './colors';
@@ -19,7 +18,7 @@ export interface ButtonWithProgressBarProps extends TouchableScaleProps {
 }
 
 export function ButtonWithProgressBar({ text, progress, color, ...touchable }: ButtonWithProgressBarProps) {
-  const width = useMemo(() => getProgressWidth(progress), [progress]);
+  const width = getProgressWidth(progress);
   return (
     <TouchableScale aria-label={text} {...touchable}>
       <ButtonShape size="big">
