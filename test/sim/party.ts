@@ -75,6 +75,7 @@ import type { OpenAlert } from '../../src/platform/alert/queue';
 import { addLibraryItems } from '../../src/platform/contentResolver/libraryItems';
 import type { FirebaseDatabase, Reference } from '../../src/platform/firebase/port';
 import { ErrorWithCode } from '../../src/state/errors';
+import { reportedSteps } from '../fixtures/flowPhone';
 
 type AppState = ReturnType<App['store']['getState']>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -494,9 +495,7 @@ export async function createParty(options: PartyOptions = {}): Promise<Party> {
     addPhone,
     advance,
     until,
-    // A report is named "<step>:<code>"; the step is what a test asks about.
-    errors: (phone) =>
-      phone.platform.crashReporter.callsOf('recordError').map(([, name]) => String(name).split(':')[0]),
+    errors: (phone) => reportedSteps(phone.platform),
     errorDetails: (phone) =>
       phone.platform.crashReporter
         .callsOf('recordError')
