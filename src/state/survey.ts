@@ -99,8 +99,6 @@ export default surveySlice.reducer;
 // Development builds' demo surveys, shown there in place of the fetched ones. Their addresses are
 // build settings, read each time they are asked for.
 
-const settings = () => getBuildSettings();
-
 export const userInterviewDemoSurvey: SurveyRecord = {
   id: 'userInterviewDemoSurvey',
   validUntil: Infinity,
@@ -112,7 +110,7 @@ export const userInterviewDemoSurvey: SurveyRecord = {
       message: 'We would love to hear how you play Photo Whirlo. Join us for a short live video interview.',
       image: {
         get uri() {
-          return settings().demoSurveyInterviewImageUrl;
+          return getBuildSettings().demoSurveyInterviewImageUrl;
         },
         width: 270,
         height: 270,
@@ -140,7 +138,7 @@ export const userInterviewDemoSurvey: SurveyRecord = {
             type: 'OPEN_URL',
             payload: {
               get url() {
-                return settings().demoSurveyMeetingUrl;
+                return getBuildSettings().demoSurveyMeetingUrl;
               },
             },
           },
@@ -161,7 +159,7 @@ export const googlePhotosDemoSurvey: SurveyRecord = {
       title: 'Do you use Google Photos?',
       image: {
         get uri() {
-          return settings().demoSurveyGooglePhotosImageUrl;
+          return getBuildSettings().demoSurveyGooglePhotosImageUrl;
         },
         width: 180,
         height: 180,
