@@ -9,6 +9,10 @@ export const SPRING_FRICTION = 1000;
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
+function springScale(scale: Animated.Value, toValue: number, tension: number, friction: number): void {
+  Animated.spring(scale, { toValue, tension, friction, useNativeDriver: USE_NATIVE_DRIVER }).start();
+}
+
 export interface TouchableScaleProps extends Omit<PressableProps, 'style'> {
   style?: StyleProp<ViewStyle>;
   activeScale?: number;
@@ -28,15 +32,14 @@ export function TouchableScale({
 }: TouchableScaleProps) {
   // The scale lives in an animated value, not in React state: a press redraws nothing.
   const scale = useState(() => new Animated.Value(1))[0];
-  const springTo = (toValue: number) =>
-    Animated.spring(scale, { toValue, tension, friction, useNativeDriver: USE_NATIVE_DRIVER }).start();
+  const springTo = (toValue: number) => springScale(scale, toValue, tension, friction);
   // A control disabled under the finger (a guess taken at press-in) may never see the release.
   const pressed = useRef(false);
   const { disabled } = rest;
   useEffect(() => {
     if (!disabled || !pressed.current) return;
     pressed.current = false;
-    Animated.spring(scale, { toValue: 1, tension, friction, useNativeDriver: USE_NATIVE_DRIVER }).start();
+    springScale(scale, 1, tension, friction);
   }, [disabled, scale, tension, friction]);
   return (
     <AnimatedPressable
