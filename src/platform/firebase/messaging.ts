@@ -3,6 +3,7 @@
 // drawn at random, as unguessable as a session secret, since whoever holds it hears what is sent
 // to it. The device starts hearing its messages when it first asks for its token or for them.
 import type { FirebaseMessaging, RemoteMessage } from './port';
+import { randomHex } from './randomHex';
 
 /** What the messaging needs of the link: the messages sent to a token, until stopped. */
 export type ReceivePush = (token: string, onMessage: (message: unknown) => void) => () => void;
@@ -13,14 +14,6 @@ export interface DeviceMessaging extends FirebaseMessaging {
 }
 
 const TOKEN_BYTES = 32;
-
-function newToken(): string {
-  const bytes = new Uint8Array(TOKEN_BYTES);
-  globalThis.crypto.getRandomValues(bytes);
-  let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
-  return text;
-}
 
 /** A message as the app reads it: a notification of texts and data of texts, each part only when given. */
 export function remoteMessageOf(value: unknown): RemoteMessage {
@@ -49,7 +42,7 @@ export function createDeviceMessaging(receivePush: ReceivePush): DeviceMessaging
   let closed = false;
 
   function start(): string {
-    token ??= newToken();
+    token ??= randomHex(TOKEN_BYTES);
     if (!stop && !closed) {
       stop = receivePush(token, (value) => {
         for (const listener of [...listeners]) listener(remoteMessageOf(value));

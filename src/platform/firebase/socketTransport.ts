@@ -20,6 +20,7 @@ import {
   type ServerMessage,
   type WireError,
 } from './protocol';
+import { randomHex } from './randomHex';
 import type { FirebaseTransport, ListenEvents, SignInAnswer } from './transport';
 
 /** What the transport needs of an open socket. */
@@ -117,7 +118,7 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
   let connectedWaiters: Array<{ resolve(): void; reject(error: FirebaseError): void }> = [];
 
   /** Names this link's writes, so that a write sent again after a drop is known for what it is. */
-  const writerId = randomId();
+  const writerId = randomHex(16);
   let nextWrite = 1;
   /** Sent, waiting for their answers. */
   const inFlight = new Map<number, Request>();
@@ -426,10 +427,4 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       connectedWaiters = [];
     },
   };
-}
-
-/** 16 random bytes as hex text. */
-function randomId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
