@@ -9,7 +9,6 @@ import { ColorPalette, getGameModeColor } from '../components/colors';
 import { Emoji } from '../components/Emoji';
 import { SafeAreaView } from '../components/safeArea';
 import { Text } from '../components/Text';
-import { boldTextStyle } from '../components/textStyles';
 import {
   addTransitions,
   type TransitionedScreenProps,
@@ -46,12 +45,12 @@ export function AwardRow({ icon, playerName, awardName, value, testID }: AwardRo
         <Emoji icon={icon} size={30} />
       </View>
       <View style={scoreRowStyles.names}>
-        <Text style={[boldTextStyle, { fontSize: 18 }]} testID="award-player">
+        <Text style={scoreRowStyles.strong} testID="award-player">
           {playerName ?? ''}
         </Text>
         <Text style={{ fontSize: 14, color: ColorPalette.darkGray }}>{awardName}</Text>
       </View>
-      <Text style={[boldTextStyle, scoreRowStyles.trailing]} testID="award-value">
+      <Text style={scoreRowStyles.trailing} testID="award-value">
         {value ?? ''}
       </Text>
     </View>

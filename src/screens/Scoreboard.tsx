@@ -106,7 +106,7 @@ export function TableRow({
         )}
       </View>
       <View style={scoreRowStyles.names}>
-        <Text style={[boldTextStyle, { fontSize: 18 }]} testID="row-name">
+        <Text style={scoreRowStyles.strong} testID="row-name">
           {playerName ?? ''}
         </Text>
         <Text
@@ -118,7 +118,7 @@ export function TableRow({
       </View>
       {streak >= 3 ? (
         <View style={styles.badge} testID="row-streak">
-          <Text style={[boldTextStyle, { fontSize: 18 }]}>{String(streak)}</Text>
+          <Text style={scoreRowStyles.strong}>{String(streak)}</Text>
           <Emoji icon="🔥" size={20} />
         </View>
       ) : null}
@@ -127,7 +127,7 @@ export function TableRow({
           <Emoji icon="⚡️" size={20} />
         </View>
       ) : null}
-      <Text style={[boldTextStyle, scoreRowStyles.trailing]} testID="row-total">
+      <Text style={scoreRowStyles.trailing} testID="row-total">
         {totalScore === undefined ? '' : String(totalScore)}
       </Text>
     </View>
@@ -310,7 +310,9 @@ export const scoreRowStyles = StyleSheet.create({
   },
   leading: { width: 50, alignItems: 'center', justifyContent: 'center' },
   names: { flex: 1 },
-  trailing: { fontSize: 18, textAlign: 'right', marginRight: 20, marginLeft: 10 },
+  // A line's bold figures and names.
+  strong: { ...boldTextStyle, fontSize: 18 },
+  trailing: { ...boldTextStyle, fontSize: 18, textAlign: 'right', marginRight: 20, marginLeft: 10 },
   headerText: {
     fontFamily: FontFamily.RifficFree,
     fontSize: 25,
