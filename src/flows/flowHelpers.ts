@@ -10,13 +10,16 @@ import type { TakeableChannel } from 'redux-saga';
 import {
   call,
   fork,
+  getContext,
   take,
   takeEvery as every,
   takeLatest as latest,
   takeLeading as leading,
 } from 'redux-saga/effects';
 import type { ActionPattern, ForkEffect } from 'redux-saga/effects';
+import type { Analytics } from '../analytics/analytics';
 import { recordError } from '../analytics/recordError';
+import type { BackendGateway } from '../services/backend/backendGateway';
 
 export { recordError };
 
@@ -24,6 +27,16 @@ export { recordError };
 // same way, and the flows call these with handlers of every shape.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Worker = (...args: any[]) => any;
+
+/** The backend gateway from the saga context. */
+export function* gatewayOf(): Generator<unknown, BackendGateway, unknown> {
+  return (yield getContext('backendGateway')) as BackendGateway;
+}
+
+/** The analytics service from the saga context. */
+export function* analyticsOf(): Generator<unknown, Analytics, unknown> {
+  return (yield getContext('analytics')) as Analytics;
+}
 
 /** The `code` a failure carries, if it is an object with one. */
 export function errorCodeOf(error: unknown): unknown {

@@ -2,7 +2,6 @@
 // game record's message list), sharing the game's PIN with its link, and planting a hand-picked
 // medium beside the random uploads.
 import { call, delay, getContext, select, spawn } from 'redux-saga/effects';
-import type { Analytics } from '../analytics/analytics';
 import {
   NUMBER_OF_PHOTOS_PLANTED,
   NUMBER_OF_PLAYERS,
@@ -36,7 +35,7 @@ import {
   type ShareGamePinPayload,
 } from '../state';
 import { pickAsset } from './assetPoolFlow';
-import { errorCodeOf, recordError } from './flowHelpers';
+import { analyticsOf, errorCodeOf, gatewayOf, recordError } from './flowHelpers';
 import { showAlert, spawnAlert } from './showAlert';
 
 /** The longest chat text the game record takes, in code points; longer texts are cut there. */
@@ -50,14 +49,6 @@ export const SNAPCHAT_STICKER_FILE_NAME = 'snapchat_sticker.png';
 export const PLANTING_UNAVAILABLE_WITH_LIMITED_LIBRARY =
   'Plant a photo is not available when using Limited Photos Library';
 export const PLANTING_NEEDS_IOS_14 = 'Plant a photo requires iOS 14 or later';
-
-function* gatewayOf(): Generator<unknown, BackendGateway, unknown> {
-  return (yield getContext('backendGateway')) as BackendGateway;
-}
-
-function* analyticsOf(): Generator<unknown, Analytics, unknown> {
-  return (yield getContext('analytics')) as Analytics;
-}
 
 /** The current game and what a message record needs of it; none without a current game. */
 interface CurrentGameFacts {

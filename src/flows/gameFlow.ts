@@ -106,7 +106,16 @@ import {
   presentMediaAccessDeniedDialog,
   presentTooFewAssetsInLibraryAlert,
 } from './assetPoolFlow';
-import { contained, errorCodeOf, recordError, takeEvery, takeLatest, takeLeading } from './flowHelpers';
+import {
+  analyticsOf,
+  contained,
+  errorCodeOf,
+  gatewayOf,
+  recordError,
+  takeEvery,
+  takeLatest,
+  takeLeading,
+} from './flowHelpers';
 import { setGameId, updateGame } from './gameRecord';
 import {
   acceptPlayer,
@@ -157,14 +166,6 @@ interface PoolFilter {
   timeRange?: TimeRange | null;
   includedContentCategories?: readonly string[] | null;
   excludedContentCategories?: readonly string[] | null;
-}
-
-function* gatewayOf(): Generator<unknown, BackendGateway, unknown> {
-  return (yield getContext('backendGateway')) as BackendGateway;
-}
-
-function* analyticsOf(): Generator<unknown, Analytics, unknown> {
-  return (yield getContext('analytics')) as Analytics;
 }
 
 /** Makes sure the asset pool of a game of `mode` is big enough; mixed games need half of each. */

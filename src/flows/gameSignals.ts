@@ -3,11 +3,9 @@
 // scoreboard and the next round. Three of them are repeated until the record shows their effect.
 // Failures are reported under the step's name and otherwise stay silent: the backend then relies on
 // the other phones' signals or on a later action.
-import { call, delay, getContext, select, spawn } from 'redux-saga/effects';
-import type { Analytics } from '../analytics/analytics';
+import { call, delay, select, spawn } from 'redux-saga/effects';
 import { NUMBER_OF_PHOTOS_SHOWN_AGAIN, SHOW_AGAIN, START_GAME } from '../analytics/analyticsEvents';
 import { t } from '../i18n';
-import type { BackendGateway } from '../services/backend/backendGateway';
 import {
   ErrorWithCode,
   selectDatabaseId,
@@ -22,7 +20,7 @@ import {
   type GuessPayload,
   type RoundPayload,
 } from '../state';
-import { recordError } from './flowHelpers';
+import { analyticsOf, gatewayOf, recordError } from './flowHelpers';
 import { showAlert } from './showAlert';
 
 type State = Parameters<typeof selectGameHasStarted>[0];
@@ -46,14 +44,6 @@ export function* retryUntil(
     yield call(write, attempt);
     yield delay(interval);
   }
-}
-
-function* gatewayOf(): Generator<unknown, BackendGateway, unknown> {
-  return (yield getContext('backendGateway')) as BackendGateway;
-}
-
-function* analyticsOf(): Generator<unknown, Analytics, unknown> {
-  return (yield getContext('analytics')) as Analytics;
 }
 
 /** Runs `step`; a failure is reported under `context` and goes no further. */
