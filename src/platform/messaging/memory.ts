@@ -47,7 +47,7 @@ export function createMemoryMessaging(
   const refreshes = createListenerSet<string>();
   const messages = createListenerSet<RemoteMessage>();
   const presses = createListenerSet<RemoteMessage>();
-  // Each listener gets its own copy, as messages cross from the system to the app.
+  // The app gets a copy, never the test's own object, as messages cross from the system to the app.
   const copy = (message: RemoteMessage): RemoteMessage => structuredClone(message);
   return {
     ...script,
