@@ -140,6 +140,11 @@ function prune(node: PathNode): void {
   }
 }
 
+/** What each written path held before a commit and holds after it. */
+function changesOf(writes: ReadonlyArray<{ path: string[] }>, before: Json, after: Json): Commit['changes'] {
+  return writes.map(({ path }) => ({ path, before: getIn(before, path), after: getIn(after, path) }));
+}
+
 /** Every node below `node` (not itself). */
 function forEachBelow(node: PathNode, visit: (below: PathNode, depth: number) => void, depth = 1): void {
   for (const child of node.children.values()) {
@@ -286,11 +291,7 @@ export function createDatabase(options: DatabaseOptions): Database {
 
       let stored = writes;
       if (!caller.admin && commitAdditions.size > 0) {
-        const proposed = writes.map((entry) => ({
-          path: entry.path,
-          before: getIn(before, entry.path),
-          after: getIn(after, entry.path),
-        }));
+        const proposed = changesOf(writes, before, after);
         for (const addition of commitAdditions) {
           const added = addition(uid as string, proposed, now);
           if (added.length === 0) continue;
@@ -304,11 +305,7 @@ export function createDatabase(options: DatabaseOptions): Database {
         stored.map((entry) => [entry.path, getIn(after, entry.path)]),
       );
       target.root = after;
-      const changes = stored.map((entry) => ({
-        path: entry.path,
-        before: getIn(before, entry.path),
-        after: getIn(after, entry.path),
-      }));
+      const changes = changesOf(stored, before, after);
       // A path written with the value it held changes nothing that a listener could see.
       const changed = changes
         .filter((change) => change.before !== change.after && !deepEqual(change.before, change.after))
