@@ -4,10 +4,7 @@ import shareSmall from '../images/share_small.png';
 import { ColorPalette } from './colors';
 import { LinearGradient } from './LinearGradient';
 import { Text } from './Text';
-import { TouchableScale } from './TouchableScale';
-
-/** How far the touch area reaches beyond a small control (the web has no hit slop). */
-export const TOUCH_MARGIN = 10;
+import { TOUCH_MARGIN, TouchableScale } from './TouchableScale';
 
 export interface SharePromptProps {
   text?: string;

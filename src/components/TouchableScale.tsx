@@ -7,6 +7,9 @@ export const PRESSED_SCALE = 0.95;
 export const SPRING_TENSION = 1000;
 export const SPRING_FRICTION = 1000;
 
+/** How far the touch area reaches beyond a small control (the web has no hit slop). */
+export const TOUCH_MARGIN = 10;
+
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 function springScale(scale: Animated.Value, toValue: number, tension: number, friction: number): void {

@@ -5,10 +5,9 @@ import { useDispatch } from 'react-redux';
 import { ReportType } from '../analytics/bugReporter';
 import { CornerBox, type CornerBoxProps } from '../components/CloseButton';
 import { ColorPalette } from '../components/colors';
-import { TOUCH_MARGIN } from '../components/SharePrompt';
 import { Text } from '../components/Text';
 import { FontFamily } from '../components/textStyles';
-import { TouchableScale } from '../components/TouchableScale';
+import { TOUCH_MARGIN, TouchableScale } from '../components/TouchableScale';
 import { showHelpCenter } from '../state';
 
 // Not translated: the help centre itself is English.
