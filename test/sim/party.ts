@@ -164,6 +164,7 @@ export interface Party {
 }
 
 const START_TIME = Date.UTC(2026, 5, 1, 12, 0, 0);
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 interface WriteFaults {
   pattern: RegExp | null;
@@ -267,14 +268,13 @@ function trackedFetch(io: IoTracker, network: typeof fetch = globalThis.fetch): 
 
 function libraryItems(name: string, photos: number, videos: number): MemoryPhotosItem[] {
   const items: MemoryPhotosItem[] = [];
-  const day = 24 * 60 * 60 * 1000;
   for (let i = 0; i < photos; i++) {
     items.push({
       id: `${name}-photo-${i}/L0/001`,
       type: 'photo',
       width: 1200,
       height: 900,
-      date: START_TIME - (i + 1) * day,
+      date: START_TIME - (i + 1) * DAY_MS,
     });
   }
   for (let i = 0; i < videos; i++) {
@@ -282,7 +282,7 @@ function libraryItems(name: string, photos: number, videos: number): MemoryPhoto
       id: `${name}-video-${i}/L0/001`,
       type: 'video',
       duration: 8000,
-      date: START_TIME - (i + 1) * day,
+      date: START_TIME - (i + 1) * DAY_MS,
     });
   }
   return items;
@@ -407,18 +407,17 @@ export async function createParty(options: PartyOptions = {}): Promise<Party> {
     });
     if (phoneOptions.os === 'android') {
       // An Android phone's library is its media store.
-      const day = 24 * 60 * 60 * 1000;
       await addLibraryItems(platform, [
         ...Array.from({ length: phoneOptions.photos ?? 12 }, (_, i) => ({
           path: `/storage/emulated/0/DCIM/Camera/${name}-${i}.jpg`,
           kind: 'photo' as const,
-          dateTaken: START_TIME - (i + 1) * day,
+          dateTaken: START_TIME - (i + 1) * DAY_MS,
         })),
         ...Array.from({ length: phoneOptions.videos ?? 0 }, (_, i) => ({
           path: `/storage/emulated/0/DCIM/Camera/${name}-${i}.mp4`,
           kind: 'video' as const,
           durationMs: 8000,
-          dateTaken: START_TIME - (i + 1) * day,
+          dateTaken: START_TIME - (i + 1) * DAY_MS,
         })),
       ]);
     }
