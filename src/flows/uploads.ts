@@ -73,17 +73,13 @@ export interface UploadState {
   uploadAssetSemaphore: Semaphore;
 }
 
-type Services = Pick<
-  AppServices,
-  'platform' | 'device' | 'backendGateway' | 'mediaCacheGuard' | 'mediaDownloadOrigin'
->;
+type Services = Pick<AppServices, 'platform' | 'device' | 'backendGateway' | 'mediaDownloadOrigin'>;
 
 function* services(): Generator<unknown, Services, unknown> {
   return {
     platform: (yield getContext('platform')) as Services['platform'],
     device: (yield getContext('device')) as Services['device'],
     backendGateway: (yield getContext('backendGateway')) as Services['backendGateway'],
-    mediaCacheGuard: (yield getContext('mediaCacheGuard')) as Services['mediaCacheGuard'],
     mediaDownloadOrigin: (yield getContext('mediaDownloadOrigin')) as Services['mediaDownloadOrigin'],
   };
 }
