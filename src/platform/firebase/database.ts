@@ -14,7 +14,7 @@ import {
   type ThenableReference,
   type ValueCallback,
 } from './port';
-import { createDeliveryQueue } from './deliveryQueue';
+import { createDeliveryQueue, runAlone } from './deliveryQueue';
 import type { DatabaseWrite, FirebaseTransport } from './transport';
 import {
   FORBIDDEN_PATH_CHARACTERS,
@@ -72,14 +72,8 @@ export function createDatabaseClient(options: DatabaseClientOptions): DatabaseCl
 
   function tell(job: () => void): void {
     if (reporting && waitingCallbacks === 0) {
-      try {
-        job();
-      } catch (error) {
-        // A failing listener must not keep the link from what it reports next; its error still shows.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
+      // A failing listener must not keep the link from what it reports next.
+      runAlone(job);
       return;
     }
     waitingCallbacks++;

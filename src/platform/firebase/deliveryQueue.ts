@@ -6,22 +6,28 @@ export interface DeliveryQueue {
   enqueue(job: () => void): void;
 }
 
+/**
+ * Runs a job whose failure must not keep what comes after it from running: its error is thrown
+ * again on a microtask of its own, so it still shows.
+ */
+export function runAlone(job: () => void): void {
+  try {
+    job();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
 export function createDeliveryQueue(): DeliveryQueue {
   let jobs: Array<() => void> = [];
   let scheduled = false;
 
   function drain(): void {
-    // Jobs queued while draining run in this same pass, after those already waiting.
-    for (let i = 0; i < jobs.length; i++) {
-      try {
-        jobs[i]();
-      } catch (error) {
-        // A failing listener must not keep the others from their values; its error still shows.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    // Jobs queued while draining run in this same pass, after those already waiting; a failing
+    // listener keeps none of the others from their values.
+    for (let i = 0; i < jobs.length; i++) runAlone(jobs[i]);
     jobs = [];
     scheduled = false;
   }
