@@ -3,14 +3,11 @@
 // through the file system's "blob:" addresses. Every other address is shown as it is.
 import { useEffect, useState } from 'react';
 import type { FileSystem } from '../platform/fileSystem/port';
+import type { WebFileSystem } from '../platform/fileSystem/web';
 import { useAppServices } from './AppServices';
 
-interface ShowsFiles {
-  objectUrl(path: string): Promise<string>;
-}
-
-function showsFiles(fileSystem: FileSystem): fileSystem is FileSystem & ShowsFiles {
-  return typeof (fileSystem as Partial<ShowsFiles>).objectUrl === 'function';
+function showsFiles(fileSystem: FileSystem): fileSystem is WebFileSystem {
+  return typeof (fileSystem as Partial<WebFileSystem>).objectUrl === 'function';
 }
 
 /** An address the screen can draw `uri` from; undefined while a tab's file is being read. */
