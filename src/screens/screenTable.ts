@@ -1,5 +1,5 @@
-// Which component the Navigator draws for each screen id. A screen joins the table when it is
-// built; an id without an entry (and the blank screen) draws nothing.
+// Which component the Navigator draws for each screen id. An id without an entry (the blank
+// screen, or one a test's table leaves out) draws nothing.
 //
 // A screen component receives `ScreenTransitionProps` (from the kit's transitions) plus each
 // property of its descriptor's `screenProps` (`gameId` and `roundNumber` for the game screens,
@@ -54,5 +54,5 @@ export interface ChatOverlayProps extends Partial<GameScreenProps> {
   showTextInput: boolean;
 }
 
-/** The chat overlay over the game screens, once it is built. */
+/** The chat overlay over the game screens. */
 export const overlays: { Chat?: ComponentType<ChatOverlayProps> } = { Chat };
