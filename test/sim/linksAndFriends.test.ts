@@ -12,7 +12,7 @@ import {
   selectPendingPlayers,
 } from '../../src/state';
 import { createParty, type Party, type Phone } from './party';
-import { gameOf, hostGame, joinAndAdmit, onScreen, playToAwards } from './scenarios';
+import { gameOf, hostGame, joinAndAdmit, onScreen, playToAwards, SHORT_GAME } from './scenarios';
 import { SIMULATION_TIMEOUT_MS } from './timeouts';
 
 let party: Party | undefined;
@@ -21,8 +21,6 @@ afterEach(async () => {
   await party?.close();
   party = undefined;
 });
-
-const SHORT_GAME = { mode: 'photo', gameLengthConfigId: '10' } as const;
 
 const pendingIn = (host: Phone, guest: Phone) =>
   host.select(selectPendingPlayers, undefined).some((player) => player.id === guest.uid);

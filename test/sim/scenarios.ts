@@ -18,6 +18,9 @@ import {
 } from '../../src/state';
 import type { Party, Phone, PlayStyle } from './party';
 
+/** A photo game of the short length preset, as most party scenarios host it. */
+export const SHORT_GAME = { mode: 'photo', gameLengthConfigId: '10' } as const;
+
 export const onScreen = (phone: Phone, screenId: string): boolean => phone.screen().screenId === screenId;
 
 /** The phone's current game, or a failure naming the phone. */

@@ -33,6 +33,7 @@ import {
   onScreen,
   playAgainTogether,
   playToAwards,
+  SHORT_GAME,
 } from './scenarios';
 import { SIMULATION_TIMEOUT_MS } from './timeouts';
 
@@ -42,8 +43,6 @@ afterEach(async () => {
   await party?.close();
   party = undefined;
 });
-
-const SHORT_GAME = { mode: 'photo', gameLengthConfigId: '10' } as const;
 
 /** Every phone leaves what it is in; the first hosts a fresh game and the others join it. */
 async function everyoneCanJoinAgain(party: Party, phones: Phone[]): Promise<void> {
