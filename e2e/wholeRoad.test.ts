@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { WebServer } from '../scripts/start';
 import { findChromium, PROJECT_ROOT } from './harness';
 import { startReleaseApp, type ReleaseApp } from './releaseApp';
+import { joinByPin } from './wayInSteps';
 
 const chromiumPath = findChromium();
 // A folder per run, so runs side by side don't write over each other; the three newest are kept.
@@ -183,15 +184,6 @@ describe.skipIf(!chromiumPath)('the whole road in a browser', { timeout: 600_000
     }
     await target.waitFor();
     return batches;
-  }
-
-  async function joinByPin(page: Page, pin: string) {
-    await page.getByTestId('home-join-game').click();
-    const field = page.getByTestId('home-pin-input');
-    await field.waitFor();
-    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
-    await page.keyboard.type(pin);
-    await page.getByTestId('home-join-game').click();
   }
 
   /** The host lets the next asker in. */
