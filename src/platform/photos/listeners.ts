@@ -25,13 +25,10 @@ export function createPhotosListeners(): PhotosListeners {
     },
     emit(eventName, onError) {
       for (const listener of [...(listeners.get(eventName) ?? [])]) {
-        if (!onError) {
-          listener();
-          continue;
-        }
         try {
           listener();
         } catch (error) {
+          if (!onError) throw error;
           onError(error);
         }
       }
