@@ -1,7 +1,7 @@
 // The Navigator's protocol as pure steps over its own state: a target that differs from the shown
 // screen marks the shown one as fading out; its end adopts whatever the target is at that moment;
 // the adopted screen fades in. The blank screen has no fade of its own, so its marks resolve at
-// once; so do those of a screen whose component is not in the table yet.
+// once; so do those of a screen the table has no component for.
 import { ScreenId, screenDescriptorsAreEqual, type ScreenDescriptor } from '../state';
 
 export interface NavigatorState {
