@@ -38,6 +38,11 @@ export interface TransitionedScreenProps extends TransitionInputs {
   transitions: TransitionStyles;
 }
 
+/** For `memo`: a screen's body that keeps its last drawing while it fades in or out. */
+export function isHeldWhileFading(_previous: unknown, next: TransitionInputs): boolean {
+  return next.isTransitioningIn === true || next.isTransitioningOut === true;
+}
+
 function createTransitionStyles(value: Animated.Value): TransitionStyles {
   const moved = (from: number) => [
     { translateY: value.interpolate({ inputRange: [0, 1], outputRange: [from, 0] }) },

@@ -22,6 +22,7 @@ import { logo } from '../components/logo';
 import { SafeAreaInsetBottom, SafeAreaInsetTop } from '../components/safeArea';
 import {
   addTransitions,
+  isHeldWhileFading,
   type ScreenTransitionProps,
   type TransitionedScreenProps,
 } from '../components/transitions';
@@ -245,9 +246,7 @@ function HomeView(props: HomeViewProps) {
 }
 
 // Not redrawn while the screen fades in or out.
-const TransitionedHome = addTransitions(
-  memo(HomeView, (_previous, next) => next.isTransitioningIn === true || next.isTransitioningOut === true),
-);
+const TransitionedHome = addTransitions(memo(HomeView, isHeldWhileFading));
 
 function useHomeInputs(): HomeInputs {
   return {

@@ -13,6 +13,7 @@ import { Text } from '../components/Text';
 import { boldTextStyle } from '../components/textStyles';
 import {
   addTransitions,
+  isHeldWhileFading,
   type ScreenTransitionProps,
   type TransitionedScreenProps,
 } from '../components/transitions';
@@ -67,46 +68,44 @@ interface LoadingViewProps extends TransitionedScreenProps, Partial<ScreenTransi
 
 // The screen is not redrawn while it fades; the card is kept up to date meanwhile and the next
 // drawing after the fade shows it.
-const LoadingView = memo(
-  function LoadingView({ transitions, card, showCancelButton, onCancel }: LoadingViewProps) {
-    return (
-      <Animated.View style={[styles.screen, transitions.fadeInAndOut]} testID="loading-screen">
-        <View style={styles.band}>
-          <AnimatedVisibility
-            visible={showCancelButton}
-            style={StyleSheet.absoluteFill}
-            testID="loading-close"
-          >
-            <CloseButtonContainer>
-              <CloseButton onPress={onCancel} />
-            </CloseButtonContainer>
-          </AnimatedVisibility>
-        </View>
-        <View style={styles.middle}>
-          <Spinner testID="loading-spinner" size={80} thickness={6} color={ColorPalette.white} />
-        </View>
-        <View style={[styles.band, styles.bottom]}>
-          <AnimatedVisibility visible={card.showStatusCard} testID="loading-status">
-            <Card style={styles.card} testID="loading-status-card">
-              {card.statusCardTitle !== undefined ? (
-                <Text style={[boldTextStyle, styles.status]} testID="loading-status-title">
-                  {card.statusCardTitle}
-                </Text>
-              ) : null}
-              {card.statusCardSubtitle !== undefined ? (
-                <Text style={[boldTextStyle, styles.status]} testID="loading-status-subtitle">
-                  {card.statusCardSubtitle}
-                </Text>
-              ) : null}
-            </Card>
-          </AnimatedVisibility>
-          <SafeAreaInsetBottom />
-        </View>
-      </Animated.View>
-    );
-  },
-  (_previous, next) => next.isTransitioning === true,
-);
+const LoadingView = memo(function LoadingView({
+  transitions,
+  card,
+  showCancelButton,
+  onCancel,
+}: LoadingViewProps) {
+  return (
+    <Animated.View style={[styles.screen, transitions.fadeInAndOut]} testID="loading-screen">
+      <View style={styles.band}>
+        <AnimatedVisibility visible={showCancelButton} style={StyleSheet.absoluteFill} testID="loading-close">
+          <CloseButtonContainer>
+            <CloseButton onPress={onCancel} />
+          </CloseButtonContainer>
+        </AnimatedVisibility>
+      </View>
+      <View style={styles.middle}>
+        <Spinner testID="loading-spinner" size={80} thickness={6} color={ColorPalette.white} />
+      </View>
+      <View style={[styles.band, styles.bottom]}>
+        <AnimatedVisibility visible={card.showStatusCard} testID="loading-status">
+          <Card style={styles.card} testID="loading-status-card">
+            {card.statusCardTitle !== undefined ? (
+              <Text style={[boldTextStyle, styles.status]} testID="loading-status-title">
+                {card.statusCardTitle}
+              </Text>
+            ) : null}
+            {card.statusCardSubtitle !== undefined ? (
+              <Text style={[boldTextStyle, styles.status]} testID="loading-status-subtitle">
+                {card.statusCardSubtitle}
+              </Text>
+            ) : null}
+          </Card>
+        </AnimatedVisibility>
+        <SafeAreaInsetBottom />
+      </View>
+    </Animated.View>
+  );
+}, isHeldWhileFading);
 
 const TransitionedLoading = addTransitions(LoadingView);
 
