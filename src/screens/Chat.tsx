@@ -6,7 +6,7 @@ import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 import { USE_NATIVE_DRIVER } from '../components/animation';
 import { ColorPalette } from '../components/colors';
 import { Emoji } from '../components/Emoji';
-import { Keyboard, type KeyboardEvent, type KeyboardEventName } from '../components/keyboard';
+import { Keyboard, keyboardEventNames, type KeyboardEvent } from '../components/keyboard';
 import { SafeAreaInsetBottom } from '../components/safeArea';
 import { Text } from '../components/Text';
 import { TextInput } from '../components/TextInput';
@@ -30,12 +30,6 @@ export { CHAT_BAR_HEIGHT, MESSAGE_DISPLAY_DURATION } from './chatModel';
 const BUBBLE_MARGIN = 5;
 const TOP_MOVE_DURATION = 200;
 const FADE_IN_DURATION = 300;
-
-function keyboardEventNames(): { show: KeyboardEventName; hide: KeyboardEventName } {
-  return Platform.OS === 'android'
-    ? { show: 'keyboardDidShow', hide: 'keyboardDidHide' }
-    : { show: 'keyboardWillShow', hide: 'keyboardWillHide' };
-}
 
 function selectChatInputs(state: StateTree, gameId: string | undefined) {
   return {
@@ -69,7 +63,7 @@ function ChatOverlay({ gameId, showTextInput, isTransitioning, transitions }: Ch
     );
 
   useEffect(() => {
-    const names = keyboardEventNames();
+    const names = keyboardEventNames(Platform.OS);
     const shown = Keyboard.addListener(names.show, (event: KeyboardEvent) =>
       measure({ keyboardIsShown: true, keyboardY: event.endCoordinates.screenY }),
     );
