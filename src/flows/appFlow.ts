@@ -26,7 +26,7 @@ import {
 } from '../state/actions';
 import {
   getMediaCacheDirectory,
-  isTestEnvironment,
+  IS_TEST_ENVIRONMENT,
   RANDOM_PHOTOS_NOT_ENOUGH_PHOTOS,
   RANDOM_PHOTOS_PERMISSIONS_DENIED,
 } from '../state/constants';
@@ -107,7 +107,7 @@ export function* showHelpCenter(
 ): Generator<unknown, void, unknown> {
   const playerId = (yield select(selectPlayerId)) as string | null;
   yield call([helpCenter, helpCenter.setUserId], playerId);
-  if (!isTestEnvironment()) yield call([helpCenter, helpCenter.show], action.payload);
+  if (!IS_TEST_ENVIRONMENT) yield call([helpCenter, helpCenter.show], action.payload);
 }
 
 // ---- Start-up ----
@@ -253,7 +253,7 @@ function* onboardingPermissions(): Generator<unknown, void, unknown> {
     yield call(requestMediaPermissions);
     yield call(requestNotificationPermissions);
     yield call(considerRequestingTrackingPermissions);
-    if (isTestEnvironment()) yield call(saveTestLabDemoPhotos);
+    if (IS_TEST_ENVIRONMENT) yield call(saveTestLabDemoPhotos);
     const sneakPeekIsEnabled = (yield select(selectSneakPeekIsEnabled)) as boolean;
     if (!sneakPeekIsEnabled) yield call(considerBuildingAssetPool, MediaType.PHOTO, 1);
   } catch (error) {

@@ -20,6 +20,7 @@ import { selectAppIsInForeground } from '../state/session';
 import { contained, recordError, takeEvery, takeFirst, takeLatest } from './flowHelpers';
 import { closeOnCancel, listenerChannel } from './listenerChannel';
 import { showAlert } from './showAlert';
+import { isRecord } from '../state/values';
 
 /** An invitation push message as the flow handles it: its notification part and its text data. */
 export interface InvitationMessage {
@@ -43,10 +44,6 @@ export function reduceMessage(message: RemoteMessage | null | undefined): Invita
   if (isRecord(message?.notification)) reduced.notification = message.notification;
   if (isRecord(message?.data)) reduced.data = message.data;
   return reduced;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A data field's text; push data are outside input, so only own text fields count. */

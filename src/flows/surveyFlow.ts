@@ -28,13 +28,10 @@ import {
 } from '../state/survey';
 import { lookup } from '../state/values';
 import { contained, recordError, takeFirst, takeLeading } from './flowHelpers';
+import { isRecord } from '../state/values';
 
 /** How long one survey image may take to load; the survey is added without it after that. */
 export const SURVEY_IMAGE_PREFETCH_TIMEOUT_MS = 10000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function imageUrisOf(survey: SurveyRecord): string[] {
   const dialogs = isRecord(survey.dialogsById) ? survey.dialogsById : {};

@@ -67,11 +67,6 @@ function takeBuildSettings(settings: Readonly<BuildSettings>): void {
 takeBuildSettings(getBuildSettings());
 onBuildSettingsChange(takeBuildSettings);
 
-/** `IS_TEST_ENVIRONMENT`, read at the call. */
-export function isTestEnvironment(): boolean {
-  return IS_TEST_ENVIRONMENT;
-}
-
 /** `APP_STORE_URL`: the app's page in that platform's app store (a build setting per platform). */
 export function getAppStoreUrl(platform: OsPlatform): string {
   const settings = getBuildSettings();
