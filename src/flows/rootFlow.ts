@@ -26,7 +26,6 @@ export interface FeatureWatcher {
 /**
  * The feature watchers, in the order they start: soloFlow, gameFlow, configFlow, appFlow, adsFlow,
  * consentFlow, assetPoolFlow, friendsFlow, notificationsFlow, surveyFlow, linksFlow, clockFlow.
- * A flow joins the group here, in its place of that order, as its module lands.
  */
 export const featureWatchers: readonly FeatureWatcher[] = [
   { name: 'soloFlow', watcher: soloFlow },
