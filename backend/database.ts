@@ -8,7 +8,8 @@
 import { ErrorWithCode } from '../src/state/errors';
 import type { DatabaseWrite, ValueChange } from '../src/platform/firebase/transport';
 import type { DeliveryQueue } from './deliveries';
-import { deepEqual, getIn, parsePath, setIn, storedWrites, type Json } from './jsonTree';
+import { deepEqual, getIn, parsePath, storedWrites, type Json } from './jsonTree';
+import { createLiveTree, type LiveTree } from './liveTree';
 import { canRead, checkWrite, permissionDenied, type RulesEnvironment } from './rules';
 import { readDependencies } from './readDependencies';
 
@@ -28,8 +29,6 @@ export interface Commit {
   changes: Array<{ path: string[]; before: Json; after: Json }>;
   /** Server time of the commit. */
   at: number;
-  /** The whole instance after the commit. */
-  root: Json;
 }
 
 /** What a listener is told: its whole value first, then what changed, or once that it ended. */
@@ -65,11 +64,13 @@ interface Listener {
 }
 
 interface Instance {
-  root: Json;
+  tree: LiveTree;
   index: PathNode;
   /** Each caller's listeners, so a sign-in change checks only its own. */
   byCaller: Map<Caller, Set<Listener>>;
 }
+
+type StoredWrite = { path: string[]; value: Json };
 
 export type CommitAddition = (
   uid: string,
@@ -140,11 +141,6 @@ function prune(node: PathNode): void {
   }
 }
 
-/** What each written path held before a commit and holds after it. */
-function changesOf(writes: ReadonlyArray<{ path: string[] }>, before: Json, after: Json): Commit['changes'] {
-  return writes.map(({ path }) => ({ path, before: getIn(before, path), after: getIn(after, path) }));
-}
-
 /** Every node below `node` (not itself). */
 function forEachBelow(node: PathNode, visit: (below: PathNode, depth: number) => void, depth = 1): void {
   for (const child of node.children.values()) {
@@ -156,7 +152,10 @@ function forEachBelow(node: PathNode, visit: (below: PathNode, depth: number) =>
 export function createDatabase(options: DatabaseOptions): Database {
   const { deliveries } = options;
   const instances = new Map<string, Instance>(
-    options.databaseIds.map((id) => [id, { root: null, index: pathNode('', null), byCaller: new Map() }]),
+    options.databaseIds.map((id) => [
+      id,
+      { tree: createLiveTree(), index: pathNode('', null), byCaller: new Map() },
+    ]),
   );
   const commitHandlers = new Set<(commit: Commit) => void>();
   const commitAdditions = new Set<CommitAddition>();
@@ -199,7 +198,9 @@ export function createDatabase(options: DatabaseOptions): Database {
     if (listener.caller.admin) return true;
     const uid = listener.caller.uid();
     if (uid === null) return false;
-    const { result, paths } = readDependencies(target.root, (root) => canRead(uid, listener.path, root));
+    const { result, paths } = readDependencies(target.tree.view(), (root) =>
+      canRead(uid, listener.path, root),
+    );
     listener.dependencies = paths.map((path) => {
       const node = nodeAt(target.index, path);
       node.dependents.add(listener);
@@ -214,11 +215,7 @@ export function createDatabase(options: DatabaseOptions): Database {
   }
 
   /** Tells the listeners at, above and below each changed path what changed for them. */
-  function notify(
-    target: Instance,
-    before: Json,
-    changed: ReadonlyArray<{ path: string[]; value: Json }>,
-  ): void {
+  function notify(target: Instance, changed: Commit['changes']): void {
     const recheck = new Set<Listener>();
     const told = new Map<PathNode, ValueChange[]>();
     const tell = (node: PathNode, change: ValueChange) => {
@@ -227,21 +224,21 @@ export function createDatabase(options: DatabaseOptions): Database {
       if (list) list.push(change);
       else told.set(node, [change]);
     };
-    for (const { path, value } of changed) {
+    for (const { path, before, after } of changed) {
       let node: PathNode | undefined = target.index;
       for (let depth = 0; node; depth++) {
         for (const listener of node.dependents) recheck.add(listener);
         if (depth === path.length) break;
-        if (node.listeners.size > 0) tell(node, [path.slice(depth).join('/'), value]);
+        if (node.listeners.size > 0) tell(node, [path.slice(depth).join('/'), after]);
         node = node.children.get(path[depth]);
       }
       if (!node) continue;
-      tell(node, ['', value]);
+      tell(node, ['', after]);
       forEachBelow(node, (below, depth) => {
         for (const listener of below.dependents) recheck.add(listener);
         if (below.listeners.size === 0) return;
-        const belowPath = path.concat(pathOf(below, depth));
-        const now = getIn(target.root, belowPath);
+        const belowPath = pathOf(below, depth);
+        const now = getIn(after, belowPath);
         const was = getIn(before, belowPath);
         if (now !== was && !deepEqual(now, was)) tell(below, ['', now]);
       });
@@ -260,9 +257,73 @@ export function createDatabase(options: DatabaseOptions): Database {
     }
   }
 
+  /**
+   * A client's write as it would commit: its paths and values, those the backend adds to it, and
+   * what the rules say of it. Null when the write changes nothing.
+   */
+  function proposal(
+    target: Instance,
+    caller: Caller,
+    uid: string | null,
+    writes: StoredWrite[],
+    now: number,
+  ): { stored: StoredWrite[]; after: Json } | null {
+    const root = target.tree.view();
+    let after = target.tree.pending(writes);
+    if (!caller.admin) {
+      checkWrite(options.rules, {
+        uid: uid as string,
+        paths: writes.map((entry) => entry.path),
+        root,
+        newRoot: after,
+        now,
+      });
+    }
+    if (after === root) return null;
+    let stored = writes;
+    if (!caller.admin && commitAdditions.size > 0) {
+      const proposed = stored.map(({ path }) => ({
+        path,
+        before: target.tree.get(path),
+        after: getIn(after, path),
+      }));
+      for (const addition of commitAdditions) {
+        const added = addition(uid as string, proposed, now);
+        if (added.length === 0) continue;
+        stored = stored.concat(added);
+        after = target.tree.pending(stored);
+      }
+    }
+    return { stored, after };
+  }
+
+  /** Stores a checked write, tells the journal first, then the listeners and the reactions. */
+  function commit(
+    databaseId: string,
+    target: Instance,
+    uid: string | null,
+    { stored, after }: { stored: StoredWrite[]; after: Json },
+    now: number,
+  ): void {
+    options.onStored?.(
+      databaseId,
+      stored.map(({ path }) => [path, getIn(after, path)]),
+    );
+    const befores = stored.map(({ path }) => target.tree.get(path));
+    for (const { path, value } of stored) target.tree.set(path, value);
+    const changes = stored.map(({ path }, i) => ({ path, before: befores[i], after: target.tree.get(path) }));
+    // A path written with the value it held changes nothing that a listener could see.
+    const changed = changes.filter(
+      (change) => change.before !== change.after && !deepEqual(change.before, change.after),
+    );
+    if (changed.length > 0) notify(target, changed);
+    const made: Commit = { databaseId, uid, changes, at: now };
+    for (const handler of commitHandlers) deliveries.enqueue(() => handler(made));
+  }
+
   return {
     read(databaseId, path) {
-      return getIn(instance(databaseId).root, parsePath(path));
+      return instance(databaseId).tree.get(parsePath(path));
     },
 
     write(databaseId, caller, request) {
@@ -273,46 +334,8 @@ export function createDatabase(options: DatabaseOptions): Database {
         throw new ErrorWithCode('invalid-argument', 'The write is too large');
       }
       const now = Date.now();
-      const writes = storedWrites(request, now);
-
-      const before = target.root;
-      let after = before;
-      for (const entry of writes) after = setIn(after, entry.path, entry.value);
-      if (!caller.admin) {
-        checkWrite(options.rules, {
-          uid: uid as string,
-          paths: writes.map((entry) => entry.path),
-          root: before,
-          newRoot: after,
-          now,
-        });
-      }
-      if (after === before) return;
-
-      let stored = writes;
-      if (!caller.admin && commitAdditions.size > 0) {
-        const proposed = changesOf(writes, before, after);
-        for (const addition of commitAdditions) {
-          const added = addition(uid as string, proposed, now);
-          if (added.length === 0) continue;
-          for (const entry of added) after = setIn(after, entry.path, entry.value);
-          stored = stored.concat(added);
-        }
-      }
-
-      options.onStored?.(
-        databaseId,
-        stored.map((entry) => [entry.path, getIn(after, entry.path)]),
-      );
-      target.root = after;
-      const changes = changesOf(stored, before, after);
-      // A path written with the value it held changes nothing that a listener could see.
-      const changed = changes
-        .filter((change) => change.before !== change.after && !deepEqual(change.before, change.after))
-        .map((change) => ({ path: change.path, value: change.after }));
-      if (changed.length > 0) notify(target, before, changed);
-      const commit: Commit = { databaseId, uid: caller.admin ? null : uid, changes, at: now, root: after };
-      for (const handler of commitHandlers) deliveries.enqueue(() => handler(commit));
+      const proposed = proposal(target, caller, uid, storedWrites(request, now), now);
+      if (proposed) commit(databaseId, target, caller.admin ? null : uid, proposed, now);
     },
 
     listen(databaseId, path, caller, sink) {
@@ -334,7 +357,7 @@ export function createDatabase(options: DatabaseOptions): Database {
         cancel(target, listener, permissionDenied());
         return () => undefined;
       }
-      const value = getIn(target.root, segments);
+      const value = target.tree.get(segments);
       deliveries.enqueue(() => {
         if (!listener.stopped) sink.value(value);
       });
@@ -366,7 +389,7 @@ export function createDatabase(options: DatabaseOptions): Database {
     },
 
     restore(databaseId, root) {
-      instance(databaseId).root = root;
+      instance(databaseId).tree = createLiveTree(root);
     },
 
     onCommit(handler) {

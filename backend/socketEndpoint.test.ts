@@ -6,7 +6,7 @@ import { openNodeSocket } from '../src/platform/firebase/node';
 import type { ServerMessage } from '../src/platform/firebase/protocol';
 import type { OpenSocket } from '../src/platform/firebase/socketTransport';
 import { SIMULATION_TIMEOUT_MS } from '../test/sim/timeouts';
-import { getIn } from './jsonTree';
+import { getIn, setIn } from './jsonTree';
 import { watch } from './netTesting';
 import { startBackendServer, type BackendServer } from './server';
 import { seedGame } from './testing';
@@ -144,9 +144,12 @@ describe('many writers and listeners over the network', { timeout: SIMULATION_TI
     });
     const paths = ['games/g1', 'games/g1', 'games/g1', 'games/g1/rounds/1/guesses'];
     const committed = paths.map(() => [] as string[]);
+    // The stored tree as of each commit, rebuilt from what each commit changed.
+    let stored = server.backend.database.read(server.backend.defaultDatabaseId, '');
     const stopCommits = server.backend.database.onCommit((commit) => {
+      for (const change of commit.changes) stored = setIn(stored, change.path, change.after);
       paths.forEach((path, i) => {
-        const value = JSON.stringify(getIn(commit.root, path.split('/')));
+        const value = JSON.stringify(getIn(stored, path.split('/')));
         if (committed[i].at(-1) !== value) committed[i].push(value);
       });
     });

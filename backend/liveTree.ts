@@ -1,0 +1,184 @@
+// An instance's stored tree, kept so that a write costs its path and value, not the size of the
+// maps it passes through (a map of every game, say).
+//
+// The tree mixes two kinds of map. Most are frozen and shared: a written value as it came, handed
+// out to readers as it is. A map that a write passes through and that is wide (or lies above a wide
+// one) is the tree's own: it is changed in place, so writing one game's guess doesn't copy the map
+// of every game. A reader never sees one of the tree's own maps: `get` hands out a frozen copy,
+// built once and kept until a write passes through that map again. So values handed out never
+// change, and only reads of a wide map (the whole `games`, a snapshot of the instance) pay for it.
+//
+// A write that is checked before it is made reads the tree as it would be through `pending`: a
+// view of the tree with writes laid over it, which copies nothing wide either.
+import { field, getIn, isMap, setIn, setOwn, type Json, type JsonMap } from '../src/platform/firebase/tree';
+
+/** A map wider than this is changed in place once a write passes through it. */
+const WIDE = 32;
+
+export interface LiveTree {
+  /** The value at `path`, frozen: never changed by later writes. */
+  get(path: readonly string[]): Json;
+  /**
+   * The tree as it stands, for reading within one synchronous step (a rules check): it may hold
+   * maps that later writes change, so nothing read through it may be kept.
+   */
+  view(): Json;
+  /** Stores `value` at `path`; null (or an empty map) removes it, and parents left empty go too. */
+  set(path: readonly string[], value: Json): void;
+  /** The tree as it would be after these writes, in order, read within one step as `view` is. */
+  pending(writes: ReadonlyArray<{ path: readonly string[]; value: Json }>): Json;
+}
+
+type Own = Record<string, Json>;
+
+export function createLiveTree(initial: Json = null): LiveTree {
+  /** The tree's own maps, each with its frozen copy once one was asked for. */
+  const own = new WeakMap<object, JsonMap | null>();
+  const isOwn = (value: Json): value is Own => isMap(value) && own.has(value);
+  const makeOwn = (from: Json): Own => {
+    const made: Own = isMap(from) ? { ...from } : {};
+    own.set(made, null);
+    return made;
+  };
+  let root = makeOwn(isMap(initial) ? initial : null);
+
+  function frozen(value: Json): Json {
+    if (!isOwn(value)) return value;
+    const kept = own.get(value);
+    if (kept) return kept;
+    const copy: Record<string, Json> = {};
+    for (const key of Object.keys(value)) setOwn(copy, key, frozen(value[key]));
+    const made = Object.freeze(copy);
+    own.set(value, made);
+    return made;
+  }
+
+  /** Whether the path from `node` passes a wide map, which a copy along it would copy whole. */
+  function passesWide(node: Json, path: readonly string[], from: number): boolean {
+    for (let i = from; i < path.length && isMap(node); i++) {
+      if (isWide(node)) return true;
+      node = field(node, path[i]);
+    }
+    return false;
+  }
+
+  function write(node: Own, path: readonly string[], from: number, value: Json): void {
+    own.set(node, null);
+    const key = path[from];
+    if (from === path.length - 1) {
+      if (value === null) delete node[key];
+      else setOwn(node, key, value);
+      return;
+    }
+    let child = field(node, key);
+    if (!isOwn(child) && passesWide(child, path, from + 1)) {
+      child = makeOwn(child);
+      setOwn(node, key, child);
+    }
+    if (isOwn(child)) {
+      write(child, path, from + 1, value);
+      if (!hasKeys(child)) delete node[key];
+      return;
+    }
+    const next = setIn(child, path, value, from + 1);
+    if (next === null) delete node[key];
+    else setOwn(node, key, next);
+  }
+
+  return {
+    get(path) {
+      const found = getIn(root, path);
+      // Only the root of the tree's own maps is ever left empty.
+      return isOwn(found) && !hasKeys(found) ? null : frozen(found);
+    },
+    view() {
+      return hasKeys(root) ? root : null;
+    },
+    set(path, value) {
+      if (path.length === 0) {
+        root = makeOwn(value);
+        return;
+      }
+      write(root, path, 0, value);
+    },
+    pending(writes) {
+      let after: Json = hasKeys(root) ? root : null;
+      for (const { path, value } of writes) after = laidOver(after, path, value, 0, isOwn);
+      return after;
+    },
+  };
+}
+
+function hasKeys(value: object): boolean {
+  for (const key in value) if (Object.hasOwn(value, key)) return true;
+  return false;
+}
+
+function isWide(value: JsonMap): boolean {
+  let count = 0;
+  for (const key in value) if (Object.hasOwn(value, key) && ++count > WIDE) return true;
+  return false;
+}
+
+// ---- a tree with writes laid over it ------------------------------------------------------------
+
+/** A map as it would be: `base` with some children replaced (null for removed). */
+interface Layer {
+  base: JsonMap;
+  children: Map<string, Json>;
+}
+
+const layers = new WeakMap<object, Layer>();
+
+/** Like `setIn`, except that a map the tree changes in place is laid over, never copied. */
+function laidOver(
+  node: Json,
+  path: readonly string[],
+  value: Json,
+  from: number,
+  isOwn: (value: Json) => boolean,
+): Json {
+  if (from === path.length) return value;
+  const key = path[from];
+  const existing = field(node, key);
+  const child = laidOver(existing, path, value, from + 1, isOwn);
+  if (child === existing) return node;
+  const layer = isMap(node) ? layers.get(node) : undefined;
+  if (layer) return layerOf(layer.base, new Map(layer.children).set(key, child));
+  if (isMap(node) && isOwn(node)) return layerOf(node, new Map([[key, child]]));
+  return setIn(node, [key], child);
+}
+
+function layerOf(base: JsonMap, children: Map<string, Json>): Json {
+  const layer: Layer = { base, children };
+  const present = (key: string): boolean =>
+    children.has(key) ? children.get(key) !== null : Object.hasOwn(base, key);
+  const valueOf = (key: string): Json | undefined =>
+    children.has(key) ? (children.get(key) ?? undefined) : Object.hasOwn(base, key) ? base[key] : undefined;
+  let empty = true;
+  for (const child of children.values()) if (child !== null) empty = false;
+  if (empty) {
+    for (const key in base) {
+      if (Object.hasOwn(base, key) && present(key)) {
+        empty = false;
+        break;
+      }
+    }
+  }
+  if (empty) return null;
+  const view = new Proxy({} as JsonMap, {
+    get: (_target, key) => (typeof key === 'string' ? valueOf(key) : undefined),
+    has: (_target, key) => typeof key === 'string' && present(key),
+    getOwnPropertyDescriptor(_target, key) {
+      if (typeof key !== 'string' || !present(key)) return undefined;
+      return { value: valueOf(key), writable: false, enumerable: true, configurable: true };
+    },
+    ownKeys() {
+      const keys = Object.keys(base).filter(present);
+      for (const [key, child] of children) if (child !== null && !Object.hasOwn(base, key)) keys.push(key);
+      return keys;
+    },
+  });
+  layers.set(view, layer);
+  return view;
+}
