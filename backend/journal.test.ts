@@ -1,4 +1,4 @@
-import { appendFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -62,14 +62,33 @@ describe('the journal', () => {
       state.databases.d = setIn(state.databases.d ?? null, path, value);
     };
     for (let i = 0; i < 50; i++) record(['n', String(i)], i);
-    // Compaction waits for the turn to end.
-    await new Promise((resolve) => setImmediate(resolve));
+    // The turn's commits are written once it ends, and compaction waits for the next turn.
+    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setImmediate(resolve));
     expect(readdirSync(folder).filter((name) => name.startsWith('journal-'))).toHaveLength(1);
     record(['n', 'last'], true);
+    journal.flush();
 
     const { journal: again } = open();
     const numbers = (again.restored.databases.d as { n: Record<string, Json> }).n;
     expect(Object.keys(numbers)).toHaveLength(51);
     expect(numbers).toMatchObject({ 0: 0, 49: 49, last: true });
+  });
+
+  it("writes a turn's commits together once it ends, and other entries at once, in the order recorded", async () => {
+    const { journal } = open();
+    const current = () => {
+      const name = readdirSync(folder).find((file) => file.startsWith('journal-'))!;
+      return readFileSync(join(folder, name), 'utf8');
+    };
+    journal.record({ t: 'commit', db: 'd', sets: [[['a'], 1]] });
+    journal.record({ t: 'commit', db: 'd', sets: [[['b'], 2]] });
+    expect(current()).toBe('');
+    await Promise.resolve();
+    expect(current().split('\n')).toHaveLength(3);
+
+    journal.record({ t: 'commit', db: 'd', sets: [[['a'], 3]] });
+    journal.record({ t: 'session', hash: 'h', uid: 'u' });
+    expect(current()).toContain('"h"');
+    expect(open().journal.restored).toMatchObject({ databases: { d: { a: 3, b: 2 } }, sessions: { h: 'u' } });
   });
 });

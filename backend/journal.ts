@@ -7,7 +7,9 @@
 // files, one entry a line. Compaction starts the next generation's journal before it writes the
 // snapshot, and renames the snapshot into place only once it is whole; start-up replays every
 // journal of the snapshot's generation or later, so a crash at any step leaves a state to resume.
-// Lines are written synchronously: they survive the process, not a power cut (no fsync per write).
+// Commits made in one turn are written together, in one write, before anything is told of them
+// (`flush`, which the backend runs before each delivery); sessions and stored objects are written
+// at once. Lines survive the process, not a power cut (no fsync per write).
 import {
   closeSync,
   existsSync,
@@ -24,7 +26,8 @@ import {
 import { join } from 'node:path';
 // The timers module's own, which a test's fake timers leave alone.
 import { setImmediate } from 'node:timers';
-import { setIn, type Json } from './jsonTree';
+import type { Json } from './jsonTree';
+import { createLiveTree, type LiveTree } from './liveTree';
 import type { StoredObject } from './storage';
 
 /** Everything the backend keeps. */
@@ -53,8 +56,13 @@ export interface JournalOptions {
 export interface Journal {
   /** The state the folder held at start. */
   readonly restored: KeptState;
-  /** Appends an entry; it is in the folder when this returns. */
+  /**
+   * Appends an entry. A commit is in the folder once `flush` has run (this turn, before anything
+   * is told of it); any other entry when this returns.
+   */
   record(entry: JournalEntry): void;
+  /** Writes the commits recorded so far. */
+  flush(): void;
   /** Where the state to write at the next compaction comes from. */
   setStateSource(source: () => KeptState): void;
   /** Writes a snapshot of the current state and starts a fresh journal. */
@@ -81,8 +89,27 @@ export function openJournal(options: JournalOptions): Journal {
   let written = 0;
   let source: () => KeptState = () => state;
   let compactScheduled = false;
+  let waiting = '';
+  let flushScheduled = false;
+
+  function flush(): void {
+    flushScheduled = false;
+    if (waiting === '' || fd === undefined) return;
+    const lines = waiting;
+    waiting = '';
+    writeSync(fd, lines);
+    written += lines.length;
+    if (written >= compactAfterBytes && !compactScheduled) {
+      compactScheduled = true;
+      // Between requests, never inside the commit being recorded.
+      setImmediate(() => {
+        if (fd !== undefined) compact();
+      });
+    }
+  }
 
   function compact(): void {
+    flush();
     compactScheduled = false;
     const next = generation + 1;
     const nextFd = openSync(join(folder, journalName(next)), 'a');
@@ -109,17 +136,15 @@ export function openJournal(options: JournalOptions): Journal {
     restored: state,
     record(entry) {
       if (fd === undefined) return;
-      const line = `${JSON.stringify(entry)}\n`;
-      writeSync(fd, line);
-      written += line.length;
-      if (written >= compactAfterBytes && !compactScheduled) {
-        compactScheduled = true;
-        // Between requests, never inside the commit being recorded.
-        setImmediate(() => {
-          if (fd !== undefined) compact();
-        });
+      waiting += `${JSON.stringify(entry)}\n`;
+      if (entry.t !== 'commit') flush();
+      else if (!flushScheduled) {
+        flushScheduled = true;
+        // In case nothing is told of it this turn; whatever is told flushes first.
+        void Promise.resolve().then(flush);
       }
     },
+    flush,
     setStateSource(next) {
       source = next;
     },
@@ -151,6 +176,7 @@ function readFolder(folder: string): { state: KeptState; generation: number } {
     .map((found) => Number(found[1]))
     .sort((a, b) => a - b);
   const objects = new Map(state.objects.map((object) => [objectKey(object), object]));
+  const trees = new Map<string, LiveTree>();
   for (const journalGeneration of journals) {
     const lines = readFileSync(join(folder, journalName(journalGeneration)), 'utf8').split('\n');
     for (const [index, line] of lines.entries()) {
@@ -163,22 +189,31 @@ function readFolder(folder: string): { state: KeptState; generation: number } {
         if (index >= lines.length - 2) break;
         throw error;
       }
-      apply(state, objects, entry);
+      apply(state, trees, objects, entry);
     }
     generation = Math.max(generation, journalGeneration);
   }
+  for (const [db, tree] of trees) state.databases[db] = tree.get([]);
   state.objects = [...objects.values()];
   return { state, generation };
 }
 
 const objectKey = (object: StoredObject) => `${object.bucket}/${object.path.join('/')}`;
 
-function apply(state: KeptState, objects: Map<string, StoredObject>, entry: JournalEntry): void {
+function apply(
+  state: KeptState,
+  trees: Map<string, LiveTree>,
+  objects: Map<string, StoredObject>,
+  entry: JournalEntry,
+): void {
   switch (entry.t) {
     case 'commit': {
-      let root = state.databases[entry.db] ?? null;
-      for (const [path, value] of entry.sets) root = setIn(root, path, value);
-      state.databases[entry.db] = root;
+      let tree = trees.get(entry.db);
+      if (!tree) {
+        tree = createLiveTree(state.databases[entry.db] ?? null);
+        trees.set(entry.db, tree);
+      }
+      for (const [path, value] of entry.sets) tree.set(path, value);
       return;
     }
     case 'session':
