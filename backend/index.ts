@@ -2,24 +2,20 @@
 // several instances and its rules, callable functions and storage, with one HTTP origin on
 // 127.0.0.1. `connect()` gives one phone's Firebase-shaped port, acting as that phone's user;
 // `admin` is the same port past the rules, for the backend's own logic and for tests.
-import { rmSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { ErrorWithCode } from '../src/state/errors';
-import { createFirebaseClient, type FirebaseClient } from '../src/platform/firebase/client';
-import type { FileSystem } from '../src/platform/fileSystem/port';
-import type { FirebaseTransport } from '../src/platform/firebase/transport';
+import type { FirebaseClient } from '../src/platform/firebase/client';
 import { createAuthService } from './auth';
 import { installGameServer, type GameServer, type GameServerSettings } from './callables';
 import { createDatabase, type Database } from './database';
 import { createDeliveryQueue, type DeliveryQueue } from './deliveries';
 import { createFunctions, type CallableFault, type CallableHandler } from './functions';
 import { isAcceptedPlayer } from './gameFacts';
-import { openJournal, type Journal } from './journal';
+import { openDataFolder } from './dataFolder';
+import type { Journal } from './journal';
+import { createLocalLinks, type ConnectOptions, type LocalPhonePort } from './localLink';
 import { createSessionLimits, DEFAULT_LIMITS, limitCalls, type BackendLimits } from './limits';
 import { startHttpOrigin, storageDownloads, type HttpOrigin } from './http';
-import { createPushService, type PushReceiver, type PushService } from './push';
+import { createPushService, type PushService } from './push';
 import { openSession, type BackendCore, type BackendSession } from './session';
 import { createStorage, type Storage } from './storage';
 import type { Json } from './jsonTree';
@@ -29,6 +25,7 @@ export type { Caller, Commit } from './database';
 export type { BackendSession } from './session';
 export type { FirebaseClient } from '../src/platform/firebase/client';
 export type { PushMessage, PushReceiver } from './push';
+export type { ConnectOptions, LocalPhonePort, PhoneControls, SignInFault } from './localLink';
 
 export interface LocalBackendOptions {
   /** Names the default database instance and bucket. */
@@ -70,38 +67,6 @@ export interface LocalBackendOptions {
   maxWriteBytes?: number;
   /** What one client may cost (each bound in place of its default). */
   limits?: Partial<BackendLimits>;
-}
-
-export interface ConnectOptions {
-  /** The phone's files, which uploads read. */
-  fileSystem?: FileSystem;
-  /** A session kept from an earlier connection: the phone is that user again. */
-  sessionSecret?: string | null;
-  onSessionChange?: (secret: string | null) => void;
-  /** The server's clock minus this phone's, which the phone reports as its server time offset. */
-  clockSkewMs?: number;
-  listForm?: boolean;
-}
-
-export interface SignInFault {
-  /** ms before a sign-in is answered. */
-  delayMs?: number;
-  /** Fails sign-ins with this code. */
-  failWith?: string;
-}
-
-/** A test's handles on one connected phone. */
-export interface PhoneControls {
-  setClockSkew(ms: number): void;
-  setSignInFault(fault: SignInFault | null): void;
-  /** The phone's link goes away: its listeners end and later requests fail with "unavailable". */
-  disconnect(): void;
-}
-
-export interface LocalPhonePort extends FirebaseClient {
-  controls: PhoneControls;
-  /** The phone's messaging service: what the backend pushes to a device token of this phone. */
-  pushMessages: { receive(token: string, receiver: PushReceiver): () => void };
 }
 
 export interface LocalBackend {
@@ -151,23 +116,16 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   const databaseIds = [defaultDatabaseId, ...(options.extraDatabaseIds ?? [`${projectId}-db-2`])];
   const defaultBucket = `${projectId}.appspot.com`;
   const bucketIds = [defaultBucket, ...(options.extraBucketIds ?? [`${projectId}-media-2`])];
-  const journal: Journal | undefined =
-    options.dataFolder === undefined
-      ? undefined
-      : openJournal({
-          folder: join(options.dataFolder, 'journal'),
-          compactAfterBytes: options.compactJournalAfterBytes,
-        });
-  const kept = journal?.restored;
-  const ownRoot = options.storageRoot === undefined && options.dataFolder === undefined;
-  const storageRoot =
-    options.storageRoot ??
-    (options.dataFolder !== undefined
-      ? join(options.dataFolder, 'storage')
-      : temporaryFolder(await mkdtemp(join(tmpdir(), 'photo-whirlo-storage-'))));
-
-  const http = await startHttpOrigin({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
-  const deliveries = createDeliveryQueue();
+  const folder = await openDataFolder(options);
+  const { journal, kept, storageRoot } = folder;
+  let http: HttpOrigin;
+  try {
+    http = await startHttpOrigin({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+  } catch (error) {
+    await folder.close();
+    throw error;
+  }
+  const deliveries = journalledDeliveries(journal);
   const storage = createStorage({
     root: storageRoot,
     bucketIds,
@@ -235,125 +193,16 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   http.use(storageDownloads(storage));
 
   let closed = false;
-  const phones = new Set<{ disconnect(): void }>();
+  const links = createLocalLinks({
+    defaultDatabaseId,
+    defaultBucket,
+    deliveries,
+    push,
+    listForm: options.listForm,
+    isClosed: () => closed,
+  });
 
-  function connectSession(
-    session: BackendSession,
-    connectOptions: ConnectOptions,
-    admin: boolean,
-  ): LocalPhonePort {
-    let clockSkewMs = connectOptions.clockSkewMs ?? 0;
-    let signInFault: SignInFault | null = null;
-    let linked = true;
-
-    /** Runs a request as the backend would receive it, and answers through the delivery queue. */
-    function request<T>(work: () => T | Promise<T>): Promise<T> {
-      return new Promise<T>((resolve, reject) => {
-        const answer = (settle: () => void) => deliveries.enqueue(settle);
-        if (!linked || closed) {
-          answer(() => reject(new ErrorWithCode('unavailable', 'The backend is not reachable')));
-          return;
-        }
-        let result: T | Promise<T>;
-        try {
-          result = work();
-        } catch (error) {
-          answer(() => reject(error));
-          return;
-        }
-        Promise.resolve(result).then(
-          (value) => answer(() => resolve(value)),
-          (error: unknown) => answer(() => reject(error)),
-        );
-      });
-    }
-
-    const transport: FirebaseTransport = {
-      defaultDatabaseId,
-      defaultBucket,
-      signIn(secret) {
-        return request(async () => {
-          const fault = signInFault;
-          if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-          if (fault?.failWith) throw new ErrorWithCode(fault.failWith, fault.failWith);
-          if (!linked || closed) throw new ErrorWithCode('unavailable', 'The backend is not reachable');
-          return session.signIn(secret);
-        });
-      },
-      resume: (secret) => request(() => session.resume(secret)),
-      signOut: () => request(() => session.signOut()),
-      serverTimeOffset: () => clockSkewMs,
-      listen(databaseId, path, events) {
-        if (!linked || closed) {
-          deliveries.enqueue(() =>
-            events.cancel(new ErrorWithCode('unavailable', 'The backend is not reachable')),
-          );
-          return () => undefined;
-        }
-        try {
-          return session.listen(databaseId, path, events);
-        } catch (error) {
-          deliveries.enqueue(() => events.cancel(error as ErrorWithCode));
-          return () => undefined;
-        }
-      },
-      write: (databaseId, write) => request(() => session.write(databaseId, write)),
-      call: (name, data) =>
-        request(async () => {
-          // The request and its answer cross the link as JSON, as over the network.
-          const result = await session.call(name, JSON.parse(JSON.stringify(data ?? null)));
-          return result === undefined ? null : (JSON.parse(JSON.stringify(result)) as unknown);
-        }),
-      upload: (bucket, path, data, contentType) =>
-        request(() => session.upload(bucket, path, data.slice(), contentType)),
-      downloadUrl: (bucket, path) => request(() => session.downloadUrl(bucket, path)),
-      receivePush(token, onMessage) {
-        if (!linked || closed) return () => undefined;
-        const stop = push.receive(token, onMessage as PushReceiver);
-        pushStops.add(stop);
-        return () => {
-          pushStops.delete(stop);
-          stop();
-        };
-      },
-    };
-
-    const client = createFirebaseClient({
-      transport,
-      fileSystem: connectOptions.fileSystem,
-      listForm: connectOptions.listForm ?? options.listForm,
-      sessionSecret: connectOptions.sessionSecret,
-      onSessionChange: connectOptions.onSessionChange,
-    });
-    const pushStops = new Set<() => void>();
-    const phone = {
-      disconnect() {
-        linked = false;
-        phones.delete(phone);
-        for (const stop of pushStops) stop();
-        session.close();
-        client.close();
-      },
-    };
-    if (!admin) phones.add(phone);
-    return Object.assign(client, {
-      controls: {
-        setClockSkew(ms: number) {
-          clockSkewMs = ms;
-        },
-        setSignInFault(fault: SignInFault | null) {
-          signInFault = fault;
-        },
-        disconnect: phone.disconnect,
-      },
-      pushMessages: {
-        receive: (token: string, receiver: PushReceiver) =>
-          transport.receivePush(token, receiver as (message: unknown) => void),
-      },
-    });
-  }
-
-  const admin = connectSession(openSession(core, { admin: true }), {}, true);
+  const admin = links.connect(openSession(core, { admin: true }), {}, true);
 
   return {
     url: http.url,
@@ -371,7 +220,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     game,
     push,
     connect: (connectOptions = {}) =>
-      connectSession(openSession(core, { admin: false }), connectOptions, false),
+      links.connect(openSession(core, { admin: false }), connectOptions, false),
     defineFunction: (name, handler) => functions.define(name, handler),
     setCallableFault: (name, fault) => functions.setFault(name, fault),
     failNextUpload(code = 'unknown') {
@@ -390,33 +239,31 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     async close() {
       if (closed) return;
       closed = true;
-      for (const phone of [...phones]) phone.disconnect();
+      links.disconnectAll();
       admin.close();
       game.close();
       database.close();
       await http.close();
       // A file still being written would make its folder again after the folder is gone.
       await storage.close();
-      journal?.close();
-      if (ownRoot) {
-        await rm(storageRoot, { recursive: true, force: true });
-        temporaryFolders.delete(storageRoot);
-      }
+      await folder.close();
     },
   };
 }
 
-/** Temporary folders still in use, removed when the process ends, however it ends but `kill -9`. */
-const temporaryFolders = new Set<string>();
-let removesFoldersOnExit = false;
-
-function temporaryFolder(folder: string): string {
-  if (!removesFoldersOnExit) {
-    removesFoldersOnExit = true;
-    process.once('exit', () => {
-      for (const left of temporaryFolders) rmSync(left, { recursive: true, force: true });
-    });
-  }
-  temporaryFolders.add(folder);
-  return folder;
+/**
+ * The backend's delivery queue: whatever it tells anyone (an answer, a listener's value, its own
+ * reaction) waits for the commits journalled so far to be in the data folder.
+ */
+function journalledDeliveries(journal: Journal | undefined): DeliveryQueue {
+  const queue = createDeliveryQueue();
+  if (!journal) return queue;
+  return {
+    enqueue(job) {
+      queue.enqueue(() => {
+        journal.flush();
+        job();
+      });
+    },
+  };
 }

@@ -32,7 +32,10 @@ describe('the live tree', () => {
       let expected: Json = null;
       for (let step = 0; step < 600; step++) {
         const batch = Array.from({ length: 1 + draw(3) }, () => randomWrite(draw));
-        const wouldBe = batch.reduce<Json>((root, { path, value }) => setIn(root, path, value), expected);
+        const wouldBe: Json = batch.reduce<Json>(
+          (root, { path, value }) => setIn(root, path, value),
+          expected,
+        );
         const pending = tree.pending(batch);
         expect(deepEqual(JSON.parse(JSON.stringify(pending)) as Json, wouldBe)).toBe(true);
         expect(getIn(pending, batch[0].path)).toEqual(getIn(wouldBe, batch[0].path));
