@@ -13,6 +13,7 @@ import type { CallableContext, Functions } from './functions';
 import { isMap, type Json } from './jsonTree';
 import type { PushMessage, PushService } from './push';
 import { createRandom } from './random';
+import type { Retention } from './retention';
 
 export type VideoTrimmer = (url: string) => Promise<{ url: string }>;
 
@@ -61,6 +62,8 @@ export interface GameServerOptions {
   /** Calls from an app older than this are refused with "unimplemented". */
   minimumAppVersion?: string;
   settings?: GameServerSettings;
+  /** The friends kept of games no longer held, and their deletion with the account. */
+  keptFriends?: Pick<Retention, 'withKeptFriends' | 'forgetUser'>;
 }
 
 interface Invitation {
@@ -369,7 +372,10 @@ export function installGameServer(options: GameServerOptions): GameServer {
 
   define('fetchConfig', () => structuredClone(settings.config ?? {}));
 
-  define('fetchFriends', (_request, uid) => logic.friendsOf(uid));
+  define('fetchFriends', (_request, uid) => {
+    const live = logic.friendsOf(uid);
+    return options.keptFriends ? options.keptFriends.withKeptFriends(uid, live) : live;
+  });
 
   define('invitePlayer', (request, uid) => {
     const gameId = idField(request, 'gameId');
@@ -405,6 +411,7 @@ export function installGameServer(options: GameServerOptions): GameServer {
 
   define('requestAccountDeletion', (_request, uid) => {
     logic.forgetUser(uid);
+    options.keptFriends?.forgetUser(uid);
     push.forgetUser(uid);
     for (const [id, invitation] of invitations) {
       if (invitation.inviterId === uid || invitation.inviteeId === uid) invitations.delete(id);

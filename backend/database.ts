@@ -92,6 +92,8 @@ export interface Database {
   read(databaseId: string, path: string): Json;
   write(databaseId: string, caller: Caller, request: DatabaseWrite): void;
   listen(databaseId: string, path: string, caller: Caller, sink: ValueSink): () => void;
+  /** Whether anybody listens at `path` or below it. */
+  isListened(databaseId: string, path: string): boolean;
   /** Ends listeners on `path` (of one user, or everybody's) with an error, as a server may. */
   cancelListeners(databaseId: string, path: string, error: ErrorWithCode, uid?: string): number;
   /** Checks a caller's listeners' read access again (after its sign-in changed). */
@@ -365,6 +367,18 @@ export function createDatabase(options: DatabaseOptions): Database {
         listener.stopped = true;
         if (isLive(target, listener)) remove(target, listener);
       };
+    },
+
+    isListened(databaseId, path) {
+      let found: PathNode | undefined = instance(databaseId).index;
+      for (const key of parsePath(path)) found = found?.children.get(key);
+      if (!found) return false;
+      if (found.listeners.size > 0) return true;
+      let below = false;
+      forEachBelow(found, (node) => {
+        if (node.listeners.size > 0) below = true;
+      });
+      return below;
     },
 
     cancelListeners(databaseId, path, error, uid) {

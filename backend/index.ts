@@ -17,6 +17,7 @@ import { createSessionLimits, DEFAULT_LIMITS, limitCalls, type BackendLimits } f
 import { startHttpOrigin, storageDownloads, type HttpOrigin } from './http';
 import { createPushService, type PushService } from './push';
 import { openSession, type BackendCore, type BackendSession } from './session';
+import { startRetention, type Retention, type RetentionSettings } from './retention';
 import { createStorage, type Storage } from './storage';
 import type { Json } from './jsonTree';
 
@@ -67,6 +68,8 @@ export interface LocalBackendOptions {
   maxWriteBytes?: number;
   /** What one client may cost (each bound in place of its default). */
   limits?: Partial<BackendLimits>;
+  /** How long finished and idle games stay held (each in place of its default). */
+  retention?: RetentionSettings;
 }
 
 export interface LocalBackend {
@@ -92,6 +95,8 @@ export interface LocalBackend {
   readonly game: GameServer;
   /** The push-message service (device tokens, sent messages). */
   readonly push: PushService;
+  /** Lets go of finished and idle games. */
+  readonly retention: Retention;
   defineFunction(name: string, handler: CallableHandler): void;
   /** Latency or a failure for one callable, for every caller; null clears it. */
   setCallableFault(name: string, fault: CallableFault | null): void;
@@ -166,6 +171,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     objects: storage.list(),
   }));
   const push = createPushService(deliveries);
+  const retention = startRetention({ database, databaseIds, settings: options.retention });
   const game = installGameServer({
     functions,
     database,
@@ -177,6 +183,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     seed: options.seed ?? 1,
     minimumAppVersion: options.minimumAppVersion,
     settings: options.game,
+    keptFriends: retention,
   });
   for (const [name, handler] of Object.entries(options.functions ?? {})) functions.define(name, handler);
   const limits: BackendLimits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -219,6 +226,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     deliveries,
     game,
     push,
+    retention,
     connect: (connectOptions = {}) =>
       links.connect(openSession(core, { admin: false }), connectOptions, false),
     defineFunction: (name, handler) => functions.define(name, handler),
@@ -242,6 +250,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
       links.disconnectAll();
       admin.close();
       game.close();
+      retention.close();
       database.close();
       await http.close();
       // A file still being written would make its folder again after the folder is gone.

@@ -11,7 +11,9 @@
 // - GAME_GUESS_DURATION, GAME_CHAT_IS_ENABLED, … (each game setting, upper snake case after GAME_):
 //   the settings every new game is created with;
 // - LOCAL_REGION and LOCAL_COUNTRY: the location of players on this machine, which the host's
-//   admission dialog shows.
+//   admission dialog shows;
+// - CLOSED_GAME_MINUTES (10) and IDLE_GAME_HOURS (24): how long a finished game that nobody has
+//   open any more, and a game with no write, stay held.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appOrigin } from './callables';
@@ -29,6 +31,18 @@ function portFromEnvironment(value: string | undefined): number | undefined {
   return /^\d+$/.test(value) && port <= 65535 ? port : undefined;
 }
 
+/** A positive number of `unit` ms from the environment; undefined for the default; a bad one stops the process. */
+function durationFromEnvironment(name: string, unitMs: number): number | undefined {
+  const value = process.env[name]?.trim();
+  if (!value) return undefined;
+  const amount = Number(value);
+  if (!(amount > 0) || !Number.isFinite(amount)) {
+    console.error(`${name} must be a positive number, not ${JSON.stringify(value)}`);
+    process.exit(1);
+  }
+  return amount * unitMs;
+}
+
 const port = portFromEnvironment(process.env.PORT);
 if (port === undefined) {
   console.error(`PORT must be a port number from 0 to 65535, not ${JSON.stringify(process.env.PORT)}`);
@@ -41,6 +55,10 @@ try {
     host: '127.0.0.1',
     port,
     dataFolder: env.DATA_FOLDER?.trim() ? resolve(env.DATA_FOLDER.trim()) : DEFAULT_DATA_FOLDER,
+    retention: {
+      closedGameMs: durationFromEnvironment('CLOSED_GAME_MINUTES', 60 * 1000),
+      idleGameMs: durationFromEnvironment('IDLE_GAME_HOURS', 60 * 60 * 1000),
+    },
     game: {
       linkOrigin: env.APP_ORIGIN?.trim() ? appOrigin(env.APP_ORIGIN.trim()) : undefined,
       gameDefaults: gameDefaultsFromEnvironment(env),
