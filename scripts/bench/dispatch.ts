@@ -5,6 +5,7 @@ import { createApp } from '../../src/app';
 import { createMemoryPlatform } from '../../src/platform';
 import { timeTick } from '../../src/state/clock';
 import { createRootReducer } from '../../src/state/store';
+import type { BenchFigures } from './run';
 
 const DISPATCHES = 20_000;
 const ROUNDS = 7;
@@ -23,7 +24,7 @@ function measure(dispatch: (action: UnknownAction) => unknown): number {
   return rounds[Math.floor(ROUNDS / 2)];
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchFigures> {
   const app = createApp({ platform: createMemoryPlatform() });
   await app.persistor.flush();
   while (!app.persistor.isRestored()) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -37,4 +38,5 @@ export async function run(): Promise<void> {
   console.log(`app store, root flow running: ${appMicros.toFixed(2)} µs per dispatch`);
   console.log(`bare store, same reducers:    ${bareMicros.toFixed(2)} µs per dispatch`);
   console.log(`ratio: ${(appMicros / bareMicros).toFixed(2)}`);
+  return { appUsPerDispatch: appMicros, bareUsPerDispatch: bareMicros, appToBare: appMicros / bareMicros };
 }

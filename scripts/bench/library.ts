@@ -14,6 +14,7 @@ import media, {
 } from '../../src/state/media';
 import { MediaType } from '../../src/state/mediaTypes';
 import remoteConfig from '../../src/state/remoteConfig';
+import type { BenchFigures } from './run';
 
 const LIBRARY_SIZE = 10_000;
 const ROUNDS = 200;
@@ -52,7 +53,7 @@ function time(work: () => number): { ms: number; result: number } {
   return { ms: (performance.now() - started) / ROUNDS, result };
 }
 
-export function run(): void {
+export function run(): BenchFigures {
   const store = configureStore({
     reducer: { media, remoteConfig, clock },
     middleware: (getDefault) => getDefault({ immutableCheck: false, serializableCheck: false }),
@@ -99,4 +100,5 @@ export function run(): void {
   console.log(`filter + batching through the media slice: ${slice.ms.toFixed(3)} ms`);
   console.log(`plain pass over the same array:            ${plain.ms.toFixed(3)} ms`);
   console.log(`ratio: ${(slice.ms / plain.ms).toFixed(2)}`);
+  return { sliceMs: slice.ms, plainMs: plain.ms, sliceToPlain: slice.ms / plain.ms };
 }

@@ -4,6 +4,7 @@
 // full-size decode of the same photos. Needs Chromium (CHROMIUM_PATH or "chromium" on the PATH).
 import { findChromium, startBrowserHarness } from '../../e2e/harness';
 import type { ResizeTimings } from '../../e2e/media/page';
+import type { BenchFigures } from './run';
 
 const ROUNDS = 12;
 const PHOTOS = 4;
@@ -15,6 +16,10 @@ const BUILT_IN_REQUEST_OPTIONS = {
   videoDuration: 8000,
   videoBitRate: 524288,
 };
+
+function median(samples: number[]): number {
+  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+}
 
 function summary(samples: number[], perSample: number): string {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -29,11 +34,11 @@ function summary(samples: number[], perSample: number): string {
   ].join(', ');
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchFigures> {
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('resize: no Chromium found (set CHROMIUM_PATH or put "chromium" on the PATH); skipped');
-    return;
+    return { skipped: true };
   }
   const harness = await startBrowserHarness({ executablePath, entries: ['e2e/media/index.html'] });
   try {
@@ -54,6 +59,13 @@ export async function run(): Promise<void> {
     console.log(`prepare, two at once (per pair): ${summary(timings.prepareTwoAtOnce, 2)}`);
     console.log(`plain decode, one at a time: ${summary(timings.decodeOneAtATime, 1)}`);
     console.log(`plain decode, two at once (per pair): ${summary(timings.decodeTwoAtOnce, 2)}`);
+    return {
+      prepareOneAtATimeMedianMs: median(timings.prepareOneAtATime),
+      prepareTwoAtOnceMedianMs: median(timings.prepareTwoAtOnce),
+      decodeOneAtATimeMedianMs: median(timings.decodeOneAtATime),
+      decodeTwoAtOnceMedianMs: median(timings.decodeTwoAtOnce),
+      preparedBytes: timings.preparedBytes,
+    };
   } finally {
     await harness.close();
   }

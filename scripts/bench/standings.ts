@@ -32,6 +32,7 @@ import {
   selectScores,
   selectWinner,
 } from '../../src/state/standings';
+import type { BenchFigures } from './run';
 
 const PLAYERS = 12;
 const ROUNDS = 30;
@@ -166,24 +167,59 @@ function measure(values: readonly GameRecord[], reread: boolean): number {
   return (performance.now() - started) / values.length;
 }
 
-function scenario(label: string, makeValue: (i: number) => GameRecord): void {
-  // Each value is built up front, so only storing and reading are timed.
-  const withReads = measure(
-    Array.from({ length: VALUES }, (_, i) => makeValue(i)),
-    true,
-  );
-  const storeOnly = measure(
-    Array.from({ length: VALUES }, (_, i) => makeValue(i)),
-    false,
-  );
-  console.log(label);
-  console.log(`  setGameData + every screen's selectors: ${withReads.toFixed(3)} ms`);
-  console.log(`  setGameData alone:                      ${storeOnly.toFixed(3)} ms`);
-  console.log(`  ratio: ${(withReads / storeOnly).toFixed(2)}`);
+const REPEATS = 7;
+
+const medianOf = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+interface Scenario {
+  label: string;
+  name: string;
+  makeValue: (i: number) => GameRecord;
 }
 
-export function run(): void {
-  console.log(`record: ${PLAYERS} players, ${ROUNDS} rounds, ${VALUES} listener values per run`);
-  scenario('a new guess time in the current round with each value:', (i) => buildRecord(i));
-  scenario('an unchanged record in fresh objects with each value:', () => buildRecord(0));
+const SCENARIOS: Scenario[] = [
+  {
+    label: 'a new guess time in the current round with each value:',
+    name: 'newGuess',
+    makeValue: (i) => buildRecord(i),
+  },
+  {
+    label: 'an unchanged record in fresh objects with each value:',
+    name: 'unchanged',
+    makeValue: () => buildRecord(0),
+  },
+];
+
+export function run(): BenchFigures {
+  console.log(
+    `record: ${PLAYERS} players, ${ROUNDS} rounds, ${VALUES} listener values per run; ` +
+      `${REPEATS} runs of each case, interleaved, medians shown`,
+  );
+  // Every case runs once per pass, in turn, so that a slower stretch of the machine falls on all alike.
+  const samples = SCENARIOS.map(() => ({ withReads: [] as number[], storeOnly: [] as number[] }));
+  for (let pass = 0; pass < REPEATS; pass++) {
+    SCENARIOS.forEach(({ makeValue }, i) => {
+      // Each value is built up front, so only storing and reading are timed.
+      const values = () => Array.from({ length: VALUES }, (_, k) => makeValue(k));
+      const order = pass % 2 === 0 ? [true, false] : [false, true];
+      for (const reread of order) {
+        const ms = measure(values(), reread);
+        (reread ? samples[i].withReads : samples[i].storeOnly).push(ms);
+      }
+    });
+  }
+  const figures: BenchFigures = {};
+  SCENARIOS.forEach(({ label, name }, i) => {
+    const withReads = medianOf(samples[i].withReads);
+    const storeOnly = medianOf(samples[i].storeOnly);
+    console.log(label);
+    console.log(`  setGameData + every screen's selectors: ${withReads.toFixed(3)} ms`);
+    console.log(`  setGameData alone:                      ${storeOnly.toFixed(3)} ms`);
+    console.log(`  ratio: ${(withReads / storeOnly).toFixed(2)}`);
+    figures[`${name}WithReadsMs`] = withReads;
+    figures[`${name}StoreOnlyMs`] = storeOnly;
+    figures[`${name}Ratio`] = withReads / storeOnly;
+  });
+  return figures;
 }

@@ -17,6 +17,7 @@ import {
   NUMBER_OF_UPLOAD_THREADS,
   prepareAssets,
 } from '../../src/flows/uploads';
+import type { BenchFigures } from './run';
 
 const PHOTOS = 15;
 const RUNS = 7;
@@ -132,7 +133,7 @@ async function once(): Promise<{ took: number; bound: number; prepare: number; u
   }
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchFigures> {
   await once(); // warm-up: module loading and the first file writes
   const results = [];
   for (let i = 0; i < RUNS; i++) results.push(await once());
@@ -152,4 +153,11 @@ export async function run(): Promise<void> {
   console.log(
     `  bound / took = ${median.toFixed(2)} (runs: ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')})`,
   );
+  return {
+    boundToTook: median,
+    tookMs: middle.took,
+    boundMs: middle.bound,
+    prepareMs: middle.prepare,
+    uploadMs: middle.upload,
+  };
 }

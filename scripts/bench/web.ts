@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PROJECT_ROOT } from '../../e2e/harness';
 import { buildWebApp, startWebServer, WEB_ROOT } from '../start';
+import type { BenchFigures } from './run';
 
 const TABS = 7;
 const BUNDLE_TARGET_KIB = 250;
@@ -194,11 +195,11 @@ async function measure(browser: Browser, root: string, selector: string) {
   }
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchFigures> {
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('web: skipped, no chromium found (set CHROMIUM_PATH)');
-    return;
+    return { skipped: true };
   }
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
@@ -229,6 +230,13 @@ export async function run(): Promise<void> {
         `floor ${median(floor.times).toFixed(0)} ms; target ≤ ${FIRST_SCREEN_TARGET_MS} ms: ` +
         verdict(appMedian <= FIRST_SCREEN_TARGET_MS),
     );
+    return {
+      bundleKib: app.kib,
+      firstLoadKib: app.firstLoadKib,
+      floorBundleKib: floor.kib,
+      firstScreenMs: appMedian,
+      floorFirstScreenMs: median(floor.times),
+    };
   } finally {
     await browser.close();
   }
