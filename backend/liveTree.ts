@@ -32,24 +32,40 @@ export interface LiveTree {
 type Own = Record<string, Json>;
 
 export function createLiveTree(initial: Json = null): LiveTree {
-  /** The tree's own maps, each with its frozen copy once one was asked for. */
-  const own = new WeakMap<object, JsonMap | null>();
+  /**
+   * The tree's own maps, each with its count of keys (listing a wide map's keys costs its width)
+   * and its frozen copy once one was asked for.
+   */
+  const own = new WeakMap<object, { size: number; frozen: JsonMap | null }>();
   const isOwn = (value: Json): value is Own => isMap(value) && own.has(value);
   const makeOwn = (from: Json): Own => {
     const made: Own = isMap(from) ? { ...from } : {};
-    own.set(made, null);
+    own.set(made, { size: Object.keys(made).length, frozen: null });
     return made;
   };
+  const facts = (node: Own) => own.get(node) as { size: number; frozen: JsonMap | null };
+  const sizeOf = (node: JsonMap): number => facts(node as Own).size;
+  function put(node: Own, key: string, value: Json): void {
+    const had = Object.hasOwn(node, key);
+    if (value === null) {
+      if (!had) return;
+      delete node[key];
+      facts(node).size--;
+    } else {
+      setOwn(node, key, value);
+      if (!had) facts(node).size++;
+    }
+  }
   let root = makeOwn(isMap(initial) ? initial : null);
 
   function frozen(value: Json): Json {
     if (!isOwn(value)) return value;
-    const kept = own.get(value);
+    const kept = facts(value).frozen;
     if (kept) return kept;
     const copy: Record<string, Json> = {};
     for (const key of Object.keys(value)) setOwn(copy, key, frozen(value[key]));
     const made = Object.freeze(copy);
-    own.set(value, made);
+    facts(value).frozen = made;
     return made;
   }
 
@@ -63,36 +79,33 @@ export function createLiveTree(initial: Json = null): LiveTree {
   }
 
   function write(node: Own, path: readonly string[], from: number, value: Json): void {
-    own.set(node, null);
+    facts(node).frozen = null;
     const key = path[from];
     if (from === path.length - 1) {
-      if (value === null) delete node[key];
-      else setOwn(node, key, value);
+      put(node, key, value);
       return;
     }
     let child = field(node, key);
     if (!isOwn(child) && passesWide(child, path, from + 1)) {
       child = makeOwn(child);
-      setOwn(node, key, child);
+      put(node, key, child);
     }
     if (isOwn(child)) {
       write(child, path, from + 1, value);
-      if (!hasKeys(child)) delete node[key];
+      if (sizeOf(child) === 0) put(node, key, null);
       return;
     }
-    const next = setIn(child, path, value, from + 1);
-    if (next === null) delete node[key];
-    else setOwn(node, key, next);
+    put(node, key, setIn(child, path, value, from + 1));
   }
 
   return {
     get(path) {
       const found = getIn(root, path);
       // Only the root of the tree's own maps is ever left empty.
-      return isOwn(found) && !hasKeys(found) ? null : frozen(found);
+      return isOwn(found) && sizeOf(found) === 0 ? null : frozen(found);
     },
     view() {
-      return hasKeys(root) ? root : null;
+      return sizeOf(root) > 0 ? root : null;
     },
     set(path, value) {
       if (path.length === 0) {
@@ -102,16 +115,11 @@ export function createLiveTree(initial: Json = null): LiveTree {
       write(root, path, 0, value);
     },
     pending(writes) {
-      let after: Json = hasKeys(root) ? root : null;
-      for (const { path, value } of writes) after = laidOver(after, path, value, 0, isOwn);
+      let after: Json = sizeOf(root) > 0 ? root : null;
+      for (const { path, value } of writes) after = laidOver(after, path, value, 0, isOwn, sizeOf);
       return after;
     },
   };
-}
-
-function hasKeys(value: object): boolean {
-  for (const key in value) if (Object.hasOwn(value, key)) return true;
-  return false;
 }
 
 function isWide(value: JsonMap): boolean {
@@ -137,35 +145,32 @@ function laidOver(
   value: Json,
   from: number,
   isOwn: (value: Json) => boolean,
+  sizeOf: (own: JsonMap) => number,
 ): Json {
   if (from === path.length) return value;
   const key = path[from];
   const existing = field(node, key);
-  const child = laidOver(existing, path, value, from + 1, isOwn);
+  const child = laidOver(existing, path, value, from + 1, isOwn, sizeOf);
   if (child === existing) return node;
   const layer = isMap(node) ? layers.get(node) : undefined;
-  if (layer) return layerOf(layer.base, new Map(layer.children).set(key, child));
-  if (isMap(node) && isOwn(node)) return layerOf(node, new Map([[key, child]]));
+  if (layer) return layerOf(layer.base, sizeOf(layer.base), new Map(layer.children).set(key, child));
+  if (isMap(node) && isOwn(node)) return layerOf(node, sizeOf(node), new Map([[key, child]]));
   return setIn(node, [key], child);
 }
 
-function layerOf(base: JsonMap, children: Map<string, Json>): Json {
+/** `base` (one of the tree's own maps, of `size` keys) with `children` in place of its own. */
+function layerOf(base: JsonMap, size: number, children: Map<string, Json>): Json {
   const layer: Layer = { base, children };
   const present = (key: string): boolean =>
     children.has(key) ? children.get(key) !== null : Object.hasOwn(base, key);
   const valueOf = (key: string): Json | undefined =>
     children.has(key) ? (children.get(key) ?? undefined) : Object.hasOwn(base, key) ? base[key] : undefined;
-  let empty = true;
-  for (const child of children.values()) if (child !== null) empty = false;
-  if (empty) {
-    for (const key in base) {
-      if (Object.hasOwn(base, key) && present(key)) {
-        empty = false;
-        break;
-      }
-    }
+  let kept = size;
+  for (const [key, child] of children) {
+    if (child !== null) kept = Infinity;
+    else if (Object.hasOwn(base, key)) kept--;
   }
-  if (empty) return null;
+  if (kept === 0) return null;
   const view = new Proxy({} as JsonMap, {
     get: (_target, key) => (typeof key === 'string' ? valueOf(key) : undefined),
     has: (_target, key) => typeof key === 'string' && present(key),
