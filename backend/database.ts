@@ -12,6 +12,7 @@ import { deepEqual, getIn, parsePath, storedWrites, type Json } from './jsonTree
 import { createLiveTree, type LiveTree } from './liveTree';
 import { canRead, checkWrite, permissionDenied, type RulesEnvironment } from './rules';
 import { readDependencies } from './readDependencies';
+import { existingNode, fanOut, isListenedAt, nodeAt, pathNode, prune, type PathNode } from './pathIndex';
 
 /** Who a request comes from: a signed-in user (or nobody), or the backend itself, past the rules. */
 export interface Caller {
@@ -39,23 +40,14 @@ export interface ValueSink {
   cancel(error: ErrorWithCode): void;
 }
 
-/** A node of an instance's path index. */
-interface PathNode {
-  readonly key: string;
-  readonly parent: PathNode | null;
-  readonly children: Map<string, PathNode>;
-  /** Listeners of exactly this path. */
-  readonly listeners: Set<Listener>;
-  /** Listeners whose read permission was decided by this node's value. */
-  readonly dependents: Set<Listener>;
-}
+type Node = PathNode<Listener>;
 
 interface Listener {
   path: string[];
   caller: Caller;
   sink: ValueSink;
-  node: PathNode;
-  dependencies: PathNode[];
+  node: Node;
+  dependencies: Node[];
   /**
    * Set when its phone stops it: nothing queued for it is told any more. A cancelled listener
    * still gets what was queued before its cancel, which comes after.
@@ -65,7 +57,7 @@ interface Listener {
 
 interface Instance {
   tree: LiveTree;
-  index: PathNode;
+  index: Node;
   /** Each caller's listeners, so a sign-in change checks only its own. */
   byCaller: Map<Caller, Set<Listener>>;
 }
@@ -111,44 +103,58 @@ export interface Database {
   close(): void;
 }
 
-function pathNode(key: string, parent: PathNode | null): PathNode {
-  return { key, parent, children: new Map(), listeners: new Set(), dependents: new Set() };
+/** What a phone's write must be before it is looked at further; the backend's own are past it. */
+function checkClientWrite(uid: string | null, request: DatabaseWrite, maxWriteBytes: number): void {
+  if (uid === null) throw permissionDenied();
+  if (JSON.stringify(request).length > maxWriteBytes) {
+    throw new ErrorWithCode('invalid-argument', 'The write is too large');
+  }
 }
 
-/** The index node of `path`, made with its parents where missing. */
-function nodeAt(index: PathNode, path: readonly string[]): PathNode {
-  let node = index;
-  for (const key of path) {
-    let child = node.children.get(key);
-    if (!child) {
-      child = pathNode(key, node);
-      node.children.set(key, child);
+/** A write as it would commit: the paths and values to store, and the tree they would make. */
+interface Proposal {
+  stored: StoredWrite[];
+  after: Json;
+}
+
+/**
+ * A client's write as it would commit: its paths and values, those the backend adds to it, and
+ * what the rules say of it. Null when the write changes nothing.
+ */
+function proposal(
+  tree: LiveTree,
+  rules: RulesEnvironment,
+  additions: ReadonlySet<CommitAddition>,
+  request: { caller: Caller; uid: string | null; writes: StoredWrite[]; now: number },
+): Proposal | null {
+  const { caller, uid, writes, now } = request;
+  const root = tree.view();
+  let after = tree.pending(writes);
+  if (!caller.admin) {
+    checkWrite(rules, {
+      uid: uid as string,
+      paths: writes.map((entry) => entry.path),
+      root,
+      newRoot: after,
+      now,
+    });
+  }
+  if (after === root) return null;
+  let stored = writes;
+  if (!caller.admin && additions.size > 0) {
+    const proposed = stored.map(({ path }) => ({
+      path,
+      before: tree.get(path),
+      after: getIn(after, path),
+    }));
+    for (const addition of additions) {
+      const added = addition(uid as string, proposed, now);
+      if (added.length === 0) continue;
+      stored = stored.concat(added);
+      after = tree.pending(stored);
     }
-    node = child;
   }
-  return node;
-}
-
-/** Drops index nodes that nothing needs any more, from `node` up. */
-function prune(node: PathNode): void {
-  let current: PathNode | null = node;
-  while (
-    current?.parent &&
-    current.children.size === 0 &&
-    current.listeners.size === 0 &&
-    current.dependents.size === 0
-  ) {
-    current.parent.children.delete(current.key);
-    current = current.parent;
-  }
-}
-
-/** Every node below `node` (not itself). */
-function forEachBelow(node: PathNode, visit: (below: PathNode, depth: number) => void, depth = 1): void {
-  for (const child of node.children.values()) {
-    visit(child, depth);
-    forEachBelow(child, visit, depth + 1);
-  }
+  return { stored, after };
 }
 
 export function createDatabase(options: DatabaseOptions): Database {
@@ -218,39 +224,12 @@ export function createDatabase(options: DatabaseOptions): Database {
 
   /** Tells the listeners at, above and below each changed path what changed for them. */
   function notify(target: Instance, changed: Commit['changes']): void {
-    const recheck = new Set<Listener>();
-    const told = new Map<PathNode, ValueChange[]>();
-    const tell = (node: PathNode, change: ValueChange) => {
-      if (node.listeners.size === 0) return;
-      const list = told.get(node);
-      if (list) list.push(change);
-      else told.set(node, [change]);
-    };
-    for (const { path, before, after } of changed) {
-      let node: PathNode | undefined = target.index;
-      for (let depth = 0; node; depth++) {
-        for (const listener of node.dependents) recheck.add(listener);
-        if (depth === path.length) break;
-        if (node.listeners.size > 0) tell(node, [path.slice(depth).join('/'), after]);
-        node = node.children.get(path[depth]);
-      }
-      if (!node) continue;
-      tell(node, ['', after]);
-      forEachBelow(node, (below, depth) => {
-        for (const listener of below.dependents) recheck.add(listener);
-        if (below.listeners.size === 0) return;
-        const belowPath = pathOf(below, depth);
-        const now = getIn(after, belowPath);
-        const was = getIn(before, belowPath);
-        if (now !== was && !deepEqual(now, was)) tell(below, ['', now]);
-      });
-    }
+    const { told, recheck } = fanOut(target.index, changed);
     for (const listener of recheck) {
       if (isLive(target, listener) && !decideRead(target, listener))
         cancel(target, listener, permissionDenied());
     }
     for (const [node, changes] of told) {
-      Object.freeze(changes);
       for (const listener of node.listeners) {
         deliveries.enqueue(() => {
           if (!listener.stopped) listener.sink.changes(changes);
@@ -259,52 +238,12 @@ export function createDatabase(options: DatabaseOptions): Database {
     }
   }
 
-  /**
-   * A client's write as it would commit: its paths and values, those the backend adds to it, and
-   * what the rules say of it. Null when the write changes nothing.
-   */
-  function proposal(
-    target: Instance,
-    caller: Caller,
-    uid: string | null,
-    writes: StoredWrite[],
-    now: number,
-  ): { stored: StoredWrite[]; after: Json } | null {
-    const root = target.tree.view();
-    let after = target.tree.pending(writes);
-    if (!caller.admin) {
-      checkWrite(options.rules, {
-        uid: uid as string,
-        paths: writes.map((entry) => entry.path),
-        root,
-        newRoot: after,
-        now,
-      });
-    }
-    if (after === root) return null;
-    let stored = writes;
-    if (!caller.admin && commitAdditions.size > 0) {
-      const proposed = stored.map(({ path }) => ({
-        path,
-        before: target.tree.get(path),
-        after: getIn(after, path),
-      }));
-      for (const addition of commitAdditions) {
-        const added = addition(uid as string, proposed, now);
-        if (added.length === 0) continue;
-        stored = stored.concat(added);
-        after = target.tree.pending(stored);
-      }
-    }
-    return { stored, after };
-  }
-
   /** Stores a checked write, tells the journal first, then the listeners and the reactions. */
   function commit(
     databaseId: string,
     target: Instance,
     uid: string | null,
-    { stored, after }: { stored: StoredWrite[]; after: Json },
+    { stored, after }: Proposal,
     now: number,
   ): void {
     options.onStored?.(
@@ -331,12 +270,14 @@ export function createDatabase(options: DatabaseOptions): Database {
     write(databaseId, caller, request) {
       const target = instance(databaseId);
       const uid = caller.uid();
-      if (!caller.admin && uid === null) throw permissionDenied();
-      if (!caller.admin && JSON.stringify(request).length > options.maxWriteBytes) {
-        throw new ErrorWithCode('invalid-argument', 'The write is too large');
-      }
+      if (!caller.admin) checkClientWrite(uid, request, options.maxWriteBytes);
       const now = Date.now();
-      const proposed = proposal(target, caller, uid, storedWrites(request, now), now);
+      const proposed = proposal(target.tree, options.rules, commitAdditions, {
+        caller,
+        uid,
+        writes: storedWrites(request, now),
+        now,
+      });
       if (proposed) commit(databaseId, target, caller.admin ? null : uid, proposed, now);
     },
 
@@ -370,21 +311,12 @@ export function createDatabase(options: DatabaseOptions): Database {
     },
 
     isListened(databaseId, path) {
-      let found: PathNode | undefined = instance(databaseId).index;
-      for (const key of parsePath(path)) found = found?.children.get(key);
-      if (!found) return false;
-      if (found.listeners.size > 0) return true;
-      let below = false;
-      forEachBelow(found, (node) => {
-        if (node.listeners.size > 0) below = true;
-      });
-      return below;
+      return isListenedAt(existingNode(instance(databaseId).index, parsePath(path)));
     },
 
     cancelListeners(databaseId, path, error, uid) {
       const target = instance(databaseId);
-      let found: PathNode | undefined = target.index;
-      for (const key of parsePath(path)) found = found?.children.get(key);
+      const found = existingNode(target.index, parsePath(path));
       let count = 0;
       for (const listener of [...(found?.listeners ?? [])]) {
         if (uid !== undefined && listener.caller.uid() !== uid) continue;
@@ -429,15 +361,4 @@ export function createDatabase(options: DatabaseOptions): Database {
       commitAdditions.clear();
     },
   };
-}
-
-/** The keys from `depth` levels above `node` down to it. */
-function pathOf(node: PathNode, depth: number): string[] {
-  const keys: string[] = new Array<string>(depth);
-  let current: PathNode = node;
-  for (let i = depth - 1; i >= 0; i--) {
-    keys[i] = current.key;
-    current = current.parent as PathNode;
-  }
-  return keys;
 }
