@@ -138,7 +138,7 @@ interface Layer {
 
 const layers = new WeakMap<object, Layer>();
 
-/** Like `setIn`, except that a map the tree changes in place is laid over, never copied. */
+/** Like `setIn`, except that a wide map the tree changes in place is laid over, never copied. */
 function laidOver(
   node: Json,
   path: readonly string[],
@@ -154,36 +154,46 @@ function laidOver(
   if (child === existing) return node;
   const layer = isMap(node) ? layers.get(node) : undefined;
   if (layer) return layerOf(layer.base, sizeOf(layer.base), new Map(layer.children).set(key, child));
-  if (isMap(node) && isOwn(node)) return layerOf(node, sizeOf(node), new Map([[key, child]]));
+  // A narrow map costs less copied than read through a layer.
+  if (isMap(node) && isOwn(node) && sizeOf(node) > WIDE) {
+    return layerOf(node, sizeOf(node), new Map([[key, child]]));
+  }
   return setIn(node, [key], child);
 }
 
+const present = ({ base, children }: Layer, key: string): boolean =>
+  children.has(key) ? children.get(key) !== null : Object.hasOwn(base, key);
+
+const childOf = ({ base, children }: Layer, key: string): Json | undefined =>
+  children.has(key) ? (children.get(key) ?? undefined) : Object.hasOwn(base, key) ? base[key] : undefined;
+
+/** One handler for every layer: the proxy's target is the layer itself. */
+const LAYER_VIEW: ProxyHandler<Layer> = {
+  get: (layer, key) => (typeof key === 'string' ? childOf(layer, key) : undefined),
+  has: (layer, key) => typeof key === 'string' && present(layer, key),
+  getOwnPropertyDescriptor(layer, key) {
+    if (typeof key !== 'string' || !present(layer, key)) return undefined;
+    return { value: childOf(layer, key), writable: false, enumerable: true, configurable: true };
+  },
+  ownKeys(layer) {
+    const keys = Object.keys(layer.base).filter((key) => present(layer, key));
+    for (const [key, child] of layer.children) {
+      if (child !== null && !Object.hasOwn(layer.base, key)) keys.push(key);
+    }
+    return keys;
+  },
+};
+
 /** `base` (one of the tree's own maps, of `size` keys) with `children` in place of its own. */
 function layerOf(base: JsonMap, size: number, children: Map<string, Json>): Json {
-  const layer: Layer = { base, children };
-  const present = (key: string): boolean =>
-    children.has(key) ? children.get(key) !== null : Object.hasOwn(base, key);
-  const valueOf = (key: string): Json | undefined =>
-    children.has(key) ? (children.get(key) ?? undefined) : Object.hasOwn(base, key) ? base[key] : undefined;
   let kept = size;
   for (const [key, child] of children) {
     if (child !== null) kept = Infinity;
     else if (Object.hasOwn(base, key)) kept--;
   }
   if (kept === 0) return null;
-  const view = new Proxy({} as JsonMap, {
-    get: (_target, key) => (typeof key === 'string' ? valueOf(key) : undefined),
-    has: (_target, key) => typeof key === 'string' && present(key),
-    getOwnPropertyDescriptor(_target, key) {
-      if (typeof key !== 'string' || !present(key)) return undefined;
-      return { value: valueOf(key), writable: false, enumerable: true, configurable: true };
-    },
-    ownKeys() {
-      const keys = Object.keys(base).filter(present);
-      for (const [key, child] of children) if (child !== null && !Object.hasOwn(base, key)) keys.push(key);
-      return keys;
-    },
-  });
+  const layer: Layer = { base, children };
+  const view = new Proxy(layer, LAYER_VIEW) as unknown as JsonMap;
   layers.set(view, layer);
   return view;
 }
