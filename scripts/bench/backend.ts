@@ -10,11 +10,20 @@
 // Printed for each: writes per second, the median and 99th-percentile delay from a write to the
 // moment every listener of its game holds it, the bytes and frames the server sent per write,
 // and the server thread's CPU time per write.
-import { availableParallelism } from 'node:os';
 import { readFileSync } from 'node:fs';
 import { performance as nodePerformance } from 'node:perf_hooks';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { WebSocket, WebSocketServer } from 'ws';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createLocalBackend, type LocalBackend } from '../../backend';
+import { openJournal } from '../../backend/journal';
+import { getIn } from '../../backend/jsonTree';
+import { heapAfterGames, perWriteUs } from './backend/heldGames';
+import type { BenchFigures } from './run';
 import { startBackendServer } from '../../backend/server';
 import { seedGame } from '../../backend/testing';
 import { createNetworkFirebaseClient } from '../../src/platform/firebase/network';
@@ -59,6 +68,12 @@ interface WriterFigures {
   /** How many listeners in this thread hold the write, and the latest moment one got it. */
   heldCount: number[];
   heldLast: number[];
+  /** The last of its writes that the server answered (0 for none), where the writer runs. */
+  acknowledged: number;
+  /** The latest write that every listener in this thread ends up holding. */
+  leastHeld: number;
+  /** Values in which a listener saw this writer's guess go back to an earlier write. */
+  backwards: number;
 }
 
 function runPhones(
@@ -71,7 +86,7 @@ function runPhones(
   const figuresOf = (index: number) => {
     let found = figures.get(index);
     if (!found) {
-      found = { sentAt: [], heldCount: [], heldLast: [] };
+      found = { sentAt: [], heldCount: [], heldLast: [], acknowledged: 0, leastHeld: Infinity, backwards: 0 };
       figures.set(index, found);
     }
     return found;
@@ -79,6 +94,8 @@ function runPhones(
   let initial = 0;
   let allInitial!: () => void;
   const ready = new Promise<void>((resolve) => (allInitial = resolve));
+  /** Each listener's latest write seen of each writer. */
+  const seenBy: Array<Map<number, number>> = [];
 
   specs.forEach((spec, i) => {
     const seats = Array.from(
@@ -86,6 +103,7 @@ function runPhones(
       (_, seat) => spec.game * load.phonesPerGame + seat,
     );
     const seen = new Map<number, number>(seats.map((seat) => [seat, 0]));
+    seenBy.push(seen);
     let first = true;
     ports[i]
       .database()
@@ -104,6 +122,7 @@ function runPhones(
         for (const seat of seats) {
           const latest = guesses[uids[seat]]?.timeSpent ?? 0;
           const last = seen.get(seat) ?? 0;
+          if (latest < last) figuresOf(seat).backwards++;
           if (latest <= last) continue;
           const writer = figuresOf(seat);
           // A value may hold several new writes of one writer: each is held from now.
@@ -129,7 +148,10 @@ function runPhones(
           await new Promise((resolve) => setTimeout(resolve, Math.random() * load.intervalMs));
         for (let k = 1; now() < window.to; k++) {
           writer.sentAt[k] = now();
-          const write = ref.set({ playerId: uid, guessedPlayerId: guessed, timeSpent: k });
+          const sent = k;
+          const write = ref.set({ playerId: uid, guessedPlayerId: guessed, timeSpent: k }).then(() => {
+            writer.acknowledged = Math.max(writer.acknowledged, sent);
+          });
           if (load.intervalMs === 0) await write;
           else {
             writes.push(write);
@@ -141,6 +163,12 @@ function runPhones(
     );
     // Let the last values reach every listener.
     await new Promise((resolve) => setTimeout(resolve, 300));
+    for (const seen of seenBy) {
+      for (const [seat, latest] of seen) {
+        const writer = figuresOf(seat);
+        writer.leastHeld = Math.min(writer.leastHeld, latest);
+      }
+    }
     return figures;
   }
   return { ready, start };
@@ -161,6 +189,7 @@ type FromWorker =
   | { t: 'done'; figures: Array<[number, WriterFigures]>; bytes: number; frames: number };
 
 async function workerMain(): Promise<void> {
+  if ((workerData as { floor?: boolean }).floor) return floorClients();
   const { url, load, specs } = workerData as { url: string; load: Load; specs: PhoneSpec[] };
   const port = parentPort!;
   let bytes = 0;
@@ -202,6 +231,96 @@ async function workerMain(): Promise<void> {
   for (const phone of phones) phone.close();
 }
 
+// ---- the floor: a bare `ws` fan-out of the same frames ------------------------------------------
+
+/**
+ * Floor clients: each sends the frame a phone sends for its next guess as soon as the last one is
+ * answered, as the back-to-back load's phones do.
+ */
+async function floorClients(): Promise<void> {
+  const { url, specs } = workerData as { url: string; specs: PhoneSpec[] };
+  const port = parentPort!;
+  const sockets = await Promise.all(
+    specs.map(
+      (spec) =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const socket = new WebSocket(`${url}?group=${spec.game}`);
+          socket.once('open', () => resolve(socket));
+          socket.once('error', reject);
+        }),
+    ),
+  );
+  port.postMessage({ t: 'ready' } satisfies FromWorker);
+  const { window } = await new Promise<Extract<ToWorker, { t: 'go' }>>((resolve) =>
+    port.once('message', resolve),
+  );
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, window.from - WARM_UP_MS - now())));
+  await Promise.all(
+    sockets.map(async (socket, i) => {
+      const uid = `floor-${specs[i].index}`.padEnd(28, 'x');
+      let answered: (() => void) | undefined;
+      socket.on('message', (data) => {
+        if (String(data).startsWith('{"t":"answer"')) answered?.();
+      });
+      for (let k = 1; now() < window.to; k++) {
+        const frame =
+          `{"id":${k},"op":"write","db":"photo-whirlo-default-rtdb","write":{"kind":"set",` +
+          `"path":"games/g${specs[i].game}/rounds/1/guesses/${uid}","value":{"playerId":"${uid}",` +
+          `"guessedPlayerId":"${uid}","timeSpent":${k}}},"key":"${uid}-${k}"}`;
+        await new Promise<void>((resolve) => {
+          answered = resolve;
+          socket.send(frame);
+        });
+      }
+    }),
+  );
+  for (const socket of sockets) socket.close();
+  port.postMessage({ t: 'done', figures: [], bytes: 0, frames: 0 } satisfies FromWorker);
+}
+
+/** The floor server: every frame goes on to the other sockets of its group, and is answered. */
+async function overFloor(load: Load): Promise<{ usPerWrite: number; writesPerSecond: number }> {
+  const server = createServer();
+  const sockets = new WebSocketServer({ server });
+  const groups = new Map<string, Set<WebSocket>>();
+  let window: Window = { from: Infinity, to: Infinity };
+  let writes = 0;
+  sockets.on('connection', (socket, request) => {
+    const group = new URL(request.url ?? '/', 'http://floor').searchParams.get('group') ?? '';
+    const members = groups.get(group) ?? new Set<WebSocket>();
+    groups.set(group, members);
+    members.add(socket);
+    socket.on('message', (data: Buffer) => {
+      const at = now();
+      if (at >= window.from && at < window.to) writes++;
+      const text = data.toString();
+      const id = text.slice(6, text.indexOf(','));
+      for (const peer of members) if (peer !== socket) peer.send(data, { binary: false });
+      socket.send(`{"t":"answer","id":${id},"result":null}`);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const specs = specsOf(load);
+  const workers = Array.from({ length: Math.min(WORKERS, specs.length) }, (_, w) =>
+    startWorker({ floor: true, url, load, specs: specs.filter((spec) => spec.index % WORKERS === w) }),
+  );
+  try {
+    await Promise.all(workers.map(({ next }) => next('ready')));
+    const from = now() + 100 + WARM_UP_MS;
+    window = { from, to: from + MEASURE_MS };
+    for (const { worker } of workers) worker.postMessage({ t: 'go', window } satisfies ToWorker);
+    const busy = serverBusyOver(window);
+    await Promise.all(workers.map(({ next }) => next('done')));
+    return { usPerWrite: ((await busy) * 1000) / writes, writesPerSecond: writes / (MEASURE_MS / 1000) };
+  } finally {
+    await Promise.all(workers.map(({ worker }) => worker.terminate()));
+    for (const socket of sockets.clients) socket.terminate();
+    sockets.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
 // ---- the runs -----------------------------------------------------------------------------------
 
 interface Figures {
@@ -214,6 +333,21 @@ interface Figures {
   recordKb: number;
   /** The server thread's CPU time in the measured part, per write; null in-process. */
   serverUsPerWrite: number | null;
+  /** Answered writes that some listener never got, or (over the network) the journal lost. */
+  lostWrites: number;
+  /** Values in which a listener saw a writer's guess go back to an earlier one. */
+  outOfOrder: number;
+}
+
+/** Each writer's last answered write, over every thread. */
+function acknowledgedOf(parts: Array<Map<number, WriterFigures>>): Map<number, number> {
+  const acknowledged = new Map<number, number>();
+  for (const part of parts) {
+    for (const [writer, figures] of part) {
+      acknowledged.set(writer, Math.max(acknowledged.get(writer) ?? 0, figures.acknowledged));
+    }
+  }
+  return acknowledged;
 }
 
 function specsOf(load: Load): PhoneSpec[] {
@@ -273,6 +407,18 @@ function summarise(
     }
   }
   delays.sort((a, b) => a - b);
+  let lostWrites = 0;
+  let outOfOrder = 0;
+  for (const [writer, acknowledged] of acknowledgedOf(parts)) {
+    let leastHeld = Infinity;
+    for (const part of parts) {
+      const figures = part.get(writer);
+      if (!figures) continue;
+      leastHeld = Math.min(leastHeld, figures.leastHeld);
+      outOfOrder += figures.backwards;
+    }
+    if (leastHeld < acknowledged) lostWrites += acknowledged - leastHeld;
+  }
   const percentile = (share: number) =>
     delays[Math.min(delays.length - 1, Math.ceil(share * delays.length) - 1)];
   if (delays.length < counted)
@@ -286,6 +432,8 @@ function summarise(
     framesPerWrite: sent === null ? null : sent.frames / counted,
     recordKb,
     serverUsPerWrite: serverBusyMs === null ? null : (serverBusyMs * 1000) / counted,
+    lostWrites,
+    outOfOrder,
   };
 }
 
@@ -331,32 +479,40 @@ async function serverBusyOver(window: Window): Promise<number> {
   return nodePerformance.eventLoopUtilization(start).active;
 }
 
-async function overNetwork(load: Load): Promise<Figures> {
-  const server = await startBackendServer({ limits: BENCH_LIMITS });
-  const specs = specsOf(load);
-  const workers = Array.from({ length: Math.min(WORKERS, specs.length) }, (_, w) => {
-    const own = specs.filter((spec) => spec.index % WORKERS === w);
-    // A worker thread doesn't inherit this process's TypeScript loader: it registers it first.
-    const start = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`;
-    const worker = new Worker(start, { eval: true, workerData: { url: server.url, load, specs: own } });
-    const inbox: FromWorker[] = [];
-    let wake: (() => void) | undefined;
-    worker.on('message', (message: FromWorker) => {
-      inbox.push(message);
-      wake?.();
-    });
-    worker.on('error', (error) => {
-      console.error('bench worker failed', error);
-      process.exit(1);
-    });
-    const next = async <T extends FromWorker['t']>(t: T): Promise<Extract<FromWorker, { t: T }>> => {
-      while (inbox[0]?.t !== t) await new Promise<void>((resolve) => (wake = resolve));
-      return inbox.shift() as Extract<FromWorker, { t: T }>;
-    };
-    return { worker, next };
+/** A worker thread of phones (or floor clients), with a way to wait for its next message. */
+function startWorker(data: { url: string; load: Load; specs: PhoneSpec[]; floor?: boolean }) {
+  // A worker thread doesn't inherit this process's TypeScript loader: it registers it first.
+  const start = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`;
+  const worker = new Worker(start, { eval: true, workerData: data });
+  const inbox: FromWorker[] = [];
+  let wake: (() => void) | undefined;
+  worker.on('message', (message: FromWorker) => {
+    inbox.push(message);
+    wake?.();
   });
+  worker.on('error', (error) => {
+    console.error('bench worker failed', error);
+    process.exit(1);
+  });
+  const next = async <T extends FromWorker['t']>(t: T): Promise<Extract<FromWorker, { t: T }>> => {
+    while (inbox[0]?.t !== t) await new Promise<void>((resolve) => (wake = resolve));
+    return inbox.shift() as Extract<FromWorker, { t: T }>;
+  };
+  return { worker, next };
+}
+
+/** Over the network, with the journal on as `npm start` has it; the journal is read back after. */
+async function overNetwork(load: Load): Promise<Figures> {
+  const dataFolder = await mkdtemp(join(tmpdir(), 'bench-backend-'));
+  const server = await startBackendServer({ limits: BENCH_LIMITS, dataFolder });
+  const specs = specsOf(load);
+  const workers = Array.from({ length: Math.min(WORKERS, specs.length) }, (_, w) =>
+    startWorker({ url: server.url, load, specs: specs.filter((spec) => spec.index % WORKERS === w) }),
+  );
+  const uids: string[] = [];
+  let figures: Figures;
+  let parts: Array<Map<number, WriterFigures>>;
   try {
-    const uids: string[] = [];
     for (const { next } of workers)
       for (const [index, uid] of (await next('signedIn')).uids) uids[index] = uid;
     await seedGames(server.backend, load, uids);
@@ -369,9 +525,10 @@ async function overNetwork(load: Load): Promise<Figures> {
     // measured part is the server's.
     const busy = serverBusyOver(window);
     const results = await Promise.all(workers.map(({ next }) => next('done')));
-    return summarise(
+    parts = results.map((result) => new Map(result.figures));
+    figures = summarise(
       load,
-      results.map((result) => new Map(result.figures)),
+      parts,
       window,
       {
         bytes: results.reduce((sum, result) => sum + result.bytes, 0),
@@ -384,6 +541,21 @@ async function overNetwork(load: Load): Promise<Figures> {
     await Promise.all(workers.map(({ worker }) => worker.terminate()));
     await server.close();
   }
+  try {
+    // What a restart would find: every answered write's guess, or a later one of its writer.
+    const kept = openJournal({ folder: join(dataFolder, 'journal') });
+    kept.close();
+    const root = kept.restored.databases[server.backend.defaultDatabaseId] ?? null;
+    for (const [writer, acknowledged] of acknowledgedOf(parts)) {
+      const game = Math.floor(writer / load.phonesPerGame);
+      const path = ['games', `g${game}`, 'rounds', '1', 'guesses', uids[writer], 'timeSpent'];
+      const stored = Number(getIn(root, path) ?? 0);
+      if (stored < acknowledged) figures.lostWrites += acknowledged - stored;
+    }
+  } finally {
+    await rm(dataFolder, { recursive: true, force: true });
+  }
+  return figures;
 }
 
 async function inProcess(load: Load): Promise<Figures> {
@@ -404,29 +576,108 @@ async function inProcess(load: Load): Promise<Figures> {
   }
 }
 
-export async function run(): Promise<void> {
+const GAMES_HELD = [10, 1_000, 10_000];
+const HEAP_GAMES = 10_000;
+/** The players a server's games are drawn from, in the heap figure. */
+const REGULARS = 400;
+
+function row(load: string, backend: string, figures: Figures): string {
+  return (
+    `${load.padEnd(29)} ${backend.padEnd(19)} ${figures.writesPerSecond.toFixed(0).padStart(9)}` +
+    `  ${figures.medianMs.toFixed(2).padStart(9)}  ${figures.p99Ms.toFixed(2).padStart(7)}` +
+    `  ${(figures.bytesPerWrite === null ? '-' : figures.bytesPerWrite.toFixed(0)).padStart(11)}` +
+    `  ${figures.recordKb.toFixed(1).padStart(9)}` +
+    `  ${(figures.framesPerWrite === null ? '-' : figures.framesPerWrite.toFixed(1)).padStart(12)}` +
+    `  ${(figures.serverUsPerWrite === null ? '-' : figures.serverUsPerWrite.toFixed(0)).padStart(19)}` +
+    `  ${String(figures.lostWrites).padStart(5)}  ${String(figures.outOfOrder).padStart(12)}`
+  );
+}
+
+export async function run(): Promise<BenchFigures> {
+  const failures: string[] = [];
   console.log(
-    `phones over ${WORKERS} worker threads; ${MEASURE_MS} ms measured after ${WARM_UP_MS} ms of warm-up`,
+    `phones over ${WORKERS} worker threads; ${MEASURE_MS} ms measured after ${WARM_UP_MS} ms of warm-up; ` +
+      'the server journals into a data folder, read back after each run',
   );
   console.log(
-    'load                          backend              writes/s  median ms   p99 ms  bytes/write  record KB  frames/write  server cpu us/write',
+    'load                          backend              writes/s  median ms   p99 ms  bytes/write  record KB' +
+      '  frames/write  server cpu us/write   lost  out of order',
   );
+  const byLoad = new Map<Load, Figures>();
+  let lostWrites = 0;
   for (const load of LOADS) {
     for (const [name, measure] of [
       ['server on 127.0.0.1', overNetwork],
       ['in-process', inProcess],
     ] as const) {
       const figures = await measure(load);
-      console.log(
-        `${load.name.padEnd(29)} ${name.padEnd(19)} ${figures.writesPerSecond.toFixed(0).padStart(9)}` +
-          `  ${figures.medianMs.toFixed(2).padStart(9)}  ${figures.p99Ms.toFixed(2).padStart(7)}` +
-          `  ${(figures.bytesPerWrite === null ? '-' : figures.bytesPerWrite.toFixed(0)).padStart(11)}` +
-          `  ${figures.recordKb.toFixed(1).padStart(9)}` +
-          `  ${(figures.framesPerWrite === null ? '-' : figures.framesPerWrite.toFixed(1)).padStart(12)}` +
-          `  ${(figures.serverUsPerWrite === null ? '-' : figures.serverUsPerWrite.toFixed(0)).padStart(19)}`,
-      );
+      if (measure === overNetwork) byLoad.set(load, figures);
+      lostWrites += figures.lostWrites;
+      if (figures.lostWrites > 0)
+        failures.push(`${load.name.trim()} (${name}): ${figures.lostWrites} answered writes lost`);
+      if (figures.outOfOrder > 0)
+        failures.push(`${load.name.trim()} (${name}): ${figures.outOfOrder} values out of order`);
+      console.log(row(load.name, name, figures));
     }
   }
+
+  // The floor: the same frames of the back-to-back load through a bare `ws` fan-out, in this run.
+  const closed = LOADS[0];
+  const floor = await overFloor(closed);
+  const server = byLoad.get(closed)?.serverUsPerWrite ?? NaN;
+  const serverToFloor = server / floor.usPerWrite;
+  console.log(
+    `floor: a bare ws fan-out of the same frames (${closed.name}): ${floor.writesPerSecond.toFixed(0)} writes/s, ` +
+      `${floor.usPerWrite.toFixed(1)} us cpu/write; server ${server.toFixed(1)} us; server / floor ${serverToFloor.toFixed(2)} ` +
+      '(target 1.3)',
+  );
+  const openLoop = byLoad.get(LOADS[1]);
+  const openLoopP99Ms = openLoop?.p99Ms ?? NaN;
+  console.log(
+    `open loop (${LOADS[1].name.trim()}, 5 writes/s each): p99 ${openLoopP99Ms.toFixed(2)} ms (target 5)`,
+  );
+
+  const perWriteByGamesHeld = await perWriteUs(GAMES_HELD);
+  for (const held of GAMES_HELD) {
+    console.log(
+      `games held ${String(held).padStart(6)}: ${perWriteByGamesHeld[held].toFixed(1)} us a write ` +
+        '(database, rules, journal, 8 listeners; median of batches taken in turn)',
+    );
+  }
+  const heldRatio = perWriteByGamesHeld[GAMES_HELD.at(-1)!] / perWriteByGamesHeld[GAMES_HELD[0]];
+  console.log(`  ${GAMES_HELD.at(-1)} held / ${GAMES_HELD[0]} held: ${heldRatio.toFixed(2)} (target 1.5)`);
+
+  const heapAfterGamesMB = await heapAfterGames(HEAP_GAMES, { closedGameMs: 1 }, REGULARS);
+  const heapNewPlayersMB = await heapAfterGames(HEAP_GAMES, { closedGameMs: 1 }, null);
+  const heapKeptMB = await heapAfterGames(
+    HEAP_GAMES,
+    { closedGameMs: Infinity, idleGameMs: Infinity },
+    REGULARS,
+  );
+  console.log(
+    `heap after ${HEAP_GAMES} games played and closed, 8 of ${REGULARS} regulars in each: ` +
+      `${heapAfterGamesMB.toFixed(1)} MB above an empty server (target 50); ` +
+      `had every game stayed held: ${heapKeptMB.toFixed(1)} MB`,
+  );
+  console.log(
+    `  with 8 new players in every game (${HEAP_GAMES * 8} users, whose friends lists are kept): ` +
+      `${heapNewPlayersMB.toFixed(1)} MB`,
+  );
+
+  return {
+    serverToFloor,
+    serverUsPerWrite: server,
+    floorUsPerWrite: floor.usPerWrite,
+    perWriteUs: perWriteByGamesHeld,
+    heldRatio,
+    openLoopP99Ms,
+    lostWrites,
+    heapAfterGamesMB,
+    heapNewPlayersMB,
+    heapKeptMB,
+    loads: Object.fromEntries([...byLoad].map(([load, figures]) => [load.name.trim(), figures])),
+    failures,
+  };
 }
 
 if (!isMainThread) await workerMain();
