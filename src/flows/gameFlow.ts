@@ -77,6 +77,7 @@ import {
   selectGameId,
   selectGameLengthConfig,
   selectGameMode,
+  selectGamePin,
   selectIncludedContentCategories,
   selectMaxNumOfPhotosPerPlayer,
   selectPlayMode,
@@ -437,6 +438,10 @@ export function* joinGame({ payload }: { payload: JoinGamePayload }): Generator<
     function* (username: string) {
       const gateway = yield* gatewayOf();
       const { gamePin } = payload;
+      // A player who moves on to another game is gone from the one they were in, so no player
+      // who will never guess stays there; a PIN of the game they are in asks into it again.
+      if (((yield select(selectGamePin)) as string | null | undefined) !== gamePin)
+        yield spawn(silentlyLeaveCurrentGame);
       yield call([gateway, gateway.signIn]);
       const config = (yield call([gateway, gateway.fetchGameConfig], { gamePin })) as Awaited<
         ReturnType<BackendGateway['fetchGameConfig']>
