@@ -4,9 +4,9 @@
 // to network links only: the in-process link (tests, the simulator) has no address.
 import { ErrorWithCode } from '../src/state/errors';
 import type { DatabaseWrite } from '../src/platform/firebase/transport';
+import { isLoopback } from './callables';
 import type { Functions } from './functions';
 import { field, isMap, storedWrites, type Json } from './jsonTree';
-import { isLoopback } from './callables';
 import { randomMediaShare } from './rules';
 import type { Storage } from './storage';
 
