@@ -42,3 +42,26 @@ export function createDeliveryQueue(): DeliveryQueue {
     },
   };
 }
+
+/**
+ * A queue that runs each job at once, inside the call that caused it, as a Firebase client raises
+ * its events; a job queued while another runs (a listener that writes) waits until that one is
+ * done, so every listener still hears its values in the order they were decided.
+ */
+export function createEventQueue(): DeliveryQueue {
+  const jobs: Array<() => void> = [];
+  let running = false;
+  return {
+    enqueue(job) {
+      jobs.push(job);
+      if (running) return;
+      running = true;
+      try {
+        for (let i = 0; i < jobs.length; i++) runAlone(jobs[i]);
+      } finally {
+        jobs.length = 0;
+        running = false;
+      }
+    },
+  };
+}
