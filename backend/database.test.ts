@@ -200,10 +200,12 @@ describe('writes', () => {
     const admin = { uid: () => null, admin: true };
     const write = (path: string) =>
       backend.database.write(backend.defaultDatabaseId, admin, { kind: 'set', path, value: 1 });
-    const long = 'k'.repeat(769);
-    for (const key of ['b.c', 'b#', '$b', 'b[0]', 'b]', 'b\u0001', 'b\u007f', long]) {
+    for (const key of ['b.c', 'b#', '$b', 'b[0]', 'b]', 'b\u0001', 'b\u007f']) {
       expect(() => write(`a/ok/${key}/c`), key).toThrow(`Invalid key ${JSON.stringify(key)}`);
     }
+    expect(() => write(`a/ok/${'k'.repeat(769)}/c`)).toThrow(
+      'set failed: value argument has a key path longer than 768 bytes (777).',
+    );
     write(`/a//${'k'.repeat(256)}/`);
     write('a/ünïcödé');
     expect(backend.database.read(backend.defaultDatabaseId, 'a')).toEqual({

@@ -435,10 +435,11 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
       return known;
     }
     const record: Record<string, unknown> = {};
-    for (const setting of SERIES_SETTINGS) record[setting] = game[setting];
+    // A setting the game never had stays out: a stored value may not hold undefined.
+    for (const setting of SERIES_SETTINGS) if (game[setting] !== undefined) record[setting] = game[setting];
     if (game.storageBucketId !== undefined) record.storageBucketId = game.storageBucketId;
     if (kind === 'playAgain') {
-      for (const filter of FILTER_FIELDS) record[filter] = game[filter];
+      for (const filter of FILTER_FIELDS) if (game[filter] !== undefined) record[filter] = game[filter];
       record.mode = game.mode;
       record.gameSeriesId = game.gameSeriesId ?? newKey(Date.now());
       record.numberInSeries = Number(game.numberInSeries ?? 1) + 1;

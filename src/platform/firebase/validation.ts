@@ -178,3 +178,12 @@ function comparePaths(a: readonly string[], b: readonly string[]): number {
   }
   return a.length - b.length;
 }
+
+/** Refuses a write that Firebase would refuse, as a reference's `set` or `update` at its path would. */
+export function checkWrite(
+  request: { kind: 'set'; path: string; value: unknown } | { kind: 'update'; path: string; values: unknown },
+): void {
+  const keys = pathKeys(request.path);
+  if (request.kind === 'set') checkSet('set', keys, request.value);
+  else checkUpdate(keys, request.values);
+}
