@@ -3,13 +3,23 @@
 // "01"); every other key after them, by UTF-16 code units.
 import { isMap, type Json } from './tree';
 
-const INTEGER_LIKE = /^-?0*\d{1,10}$/;
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
 
-/** The key's number when it reads as a 32-bit integer; null otherwise. */
+/**
+ * The key's number when it reads as a 32-bit integer (a sign, any leading zeros, then at most ten
+ * digits); null otherwise. Read by hand: it runs for every pair a sort compares.
+ */
 function integerOf(key: string): number | null {
-  if (!INTEGER_LIKE.test(key)) return null;
+  const length = key.length;
+  let start = length > 0 && key.charCodeAt(0) === 45 ? 1 : 0;
+  if (start === length) return null;
+  for (let i = start; i < length; i++) {
+    const unit = key.charCodeAt(i);
+    if (unit < 48 || unit > 57) return null;
+  }
+  while (start < length - 1 && key.charCodeAt(start) === 48) start++;
+  if (length - start > 10) return null;
   const value = Number(key);
   return value >= INT32_MIN && value <= INT32_MAX ? value : null;
 }

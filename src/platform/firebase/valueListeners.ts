@@ -127,9 +127,13 @@ export function createValueListeners(options: ValueListenersOptions): ValueListe
       }
     },
     refresh(write) {
-      for (const registration of registrations) {
-        if (localWrites.touches(registration.path, write)) show(registration, 'compare');
-      }
+      // Every listener's value is decided before any is told, so one that writes from its callback
+      // comes after the others have heard this value.
+      events.batch(() => {
+        for (const registration of registrations) {
+          if (localWrites.touches(registration.path, write)) show(registration, 'compare');
+        }
+      });
     },
     close() {
       for (const registration of [...registrations]) registration.stop();
