@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createReconnectingSocket } from './reconnectingSocket';
-import type { SocketEvents } from './socketTransport';
+import { createReconnectingSocket, type SocketEvents } from './reconnectingSocket';
 
 interface FakeSocket {
   events: SocketEvents;

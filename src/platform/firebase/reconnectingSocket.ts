@@ -2,7 +2,24 @@
 // opened again after a short delay that doubles with each failed try, up to a bound, and starts
 // short again once a connection counts (the server's hello). Events of a socket that was dropped
 // or replaced are ignored: only the current one counts.
-import type { OpenSocket, SocketConnection } from './socketTransport';
+
+/** What the transport needs of an open socket. */
+export interface SocketConnection {
+  send(text: string): void;
+  close(): void;
+}
+
+/**
+ * Events of one socket; `closed` comes once, also when the socket never opened. Its opening is no
+ * event: the connection counts once the server's hello arrives.
+ */
+export interface SocketEvents {
+  message(data: unknown): void;
+  closed(): void;
+}
+
+/** Opens a WebSocket to `address` and reports its events. */
+export type OpenSocket = (address: string, events: SocketEvents) => SocketConnection;
 
 export interface ReconnectingSocketOptions {
   address: string;

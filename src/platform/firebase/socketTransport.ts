@@ -19,27 +19,11 @@ import {
 } from './protocol';
 import { createPendingRequests, LOST_CONNECTION_CODES, type PendingRequests } from './pendingRequests';
 import { randomHex } from './randomHex';
-import { createReconnectingSocket } from './reconnectingSocket';
+import { createReconnectingSocket, type OpenSocket } from './reconnectingSocket';
 import { createSocketSubscriptions, type SocketSubscriptions } from './socketSubscriptions';
 import type { FirebaseTransport, SignInAnswer } from './transport';
 
-/** What the transport needs of an open socket. */
-export interface SocketConnection {
-  send(text: string): void;
-  close(): void;
-}
-
-/**
- * Events of one socket; `closed` comes once, also when the socket never opened. Its opening is no
- * event: the connection counts once the server's hello arrives.
- */
-export interface SocketEvents {
-  message(data: unknown): void;
-  closed(): void;
-}
-
-/** Opens a WebSocket to `address` and reports its events. */
-export type OpenSocket = (address: string, events: SocketEvents) => SocketConnection;
+export type { OpenSocket, SocketConnection, SocketEvents } from './reconnectingSocket';
 
 export interface SocketTransportOptions {
   /** The backend's HTTP origin, "http://127.0.0.1:<port>". */
