@@ -1,14 +1,39 @@
 // One change to a listened game record, as a phone takes it: the link reports one changed path,
 // the database client hands the listener its new value, the gateway passes it on and the games
-// slice stores it. The same change to a small and to a large record, in the same run.
+// slice stores it. The same change to a small and to a large record, in the same run; then the
+// same again into an app's store, where the game flow also reads what the value changed.
 import { legacy_createStore } from '@reduxjs/toolkit';
 import { performance } from 'node:perf_hooks';
 import { createFirebaseClient } from '../../src/platform/firebase/client';
 import type { FirebaseTransport, ListenEvents } from '../../src/platform/firebase/transport';
 import { createGameRecordGateway } from '../../src/services/backend/gameRecordGateway';
 import { createGatewayConnection } from '../../src/services/backend/gatewayConnection';
+import { createApp } from '../../src/app';
+import { createMemoryPlatform } from '../../src/platform';
+import { updateGame } from '../../src/state/actions';
 import { setGameData } from '../../src/state/games';
 import { createRootReducer } from '../../src/state/store';
+
+/** Where the gateway's values go: a bare store's games slice, or an app's game flow. */
+type Sink = (data: unknown) => void;
+
+function bareStore(): Sink {
+  const store = legacy_createStore(createRootReducer());
+  return (data) => store.dispatch(setGameData({ gameId: GAME_ID, data: data as never, serverTimeOffset: 0 }));
+}
+
+async function appStore(): Promise<{ sink: Sink; close(): void }> {
+  const app = createApp({ platform: createMemoryPlatform() });
+  await app.persistor.flush();
+  while (!app.persistor.isRestored()) await new Promise((resolve) => setTimeout(resolve, 0));
+  return {
+    sink: (data) =>
+      app.store.dispatch(
+        updateGame({ databaseId: '', gameId: GAME_ID, data: data as never, serverTimeOffset: 0 }),
+      ),
+    close: () => app.close(),
+  };
+}
 
 const GAME_ID = 'bench-game';
 const CHANGES = 2000;
@@ -93,14 +118,11 @@ function benchTransport(): { transport: FirebaseTransport; events(): ListenEvent
 }
 
 /** The median time of one reported change, in ms, and the record's size in KB. */
-function measure(record: Record<string, unknown>): { ms: number; kb: number } {
+function measure(record: Record<string, unknown>, sink: Sink): { ms: number; kb: number } {
   const { transport, events } = benchTransport();
   const port = createFirebaseClient({ transport });
   const gateway = createGameRecordGateway(createGatewayConnection(port, undefined));
-  const store = legacy_createStore(createRootReducer());
-  gateway.subscribeToGame({ gameId: GAME_ID }, (data) =>
-    store.dispatch(setGameData({ gameId: GAME_ID, data, serverTimeOffset: 0 })),
-  );
+  gateway.subscribeToGame({ gameId: GAME_ID }, sink);
   // The server's first report, a whole value, as the link gives it: fresh from JSON.
   events().value(JSON.parse(JSON.stringify(record)));
   const round = String(record.currentRound);
@@ -119,11 +141,29 @@ function measure(record: Record<string, unknown>): { ms: number; kb: number } {
   return { ms: batches[Math.floor(BATCHES / 2)], kb: JSON.stringify(record).length / 1024 };
 }
 
-export function run(): Record<string, unknown> {
-  const small = measure(buildRecord(2, 4));
-  const large = measure(buildRecord(57, 420));
+export async function run(): Promise<Record<string, unknown>> {
+  const smallRecord = buildRecord(2, 4);
+  const largeRecord = buildRecord(57, 420);
+  const small = measure(smallRecord, bareStore());
+  const large = measure(largeRecord, bareStore());
   console.log(`one changed guess, ${small.kb.toFixed(0)} KB record:   ${small.ms.toFixed(4)} ms`);
   console.log(`one changed guess, ${large.kb.toFixed(0)} KB record: ${large.ms.toFixed(4)} ms`);
   console.log(`ratio: ${(large.ms / small.ms).toFixed(2)}`);
-  return { recordChangeMs: { '5KB': small.ms, '116KB': large.ms }, ratio: large.ms / small.ms };
+  const figures: Record<string, number> = {};
+  for (const [label, record] of [
+    ['5KB', smallRecord],
+    ['116KB', largeRecord],
+  ] as const) {
+    const app = await appStore();
+    figures[label] = measure(record, app.sink).ms;
+    app.close();
+  }
+  console.log(`into an app's game flow, 5 KB:   ${figures['5KB'].toFixed(4)} ms`);
+  console.log(`into an app's game flow, 116 KB: ${figures['116KB'].toFixed(4)} ms`);
+  console.log(`ratio: ${(figures['116KB'] / figures['5KB']).toFixed(2)}`);
+  return {
+    recordChangeMs: { '5KB': small.ms, '116KB': large.ms },
+    ratio: large.ms / small.ms,
+    recordChangeThroughFlowMs: figures,
+  };
 }

@@ -25,20 +25,26 @@ function integerOf(key: string): number | null {
 }
 
 export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
-  const left = integerOf(a);
-  const right = integerOf(b);
+  return a === b ? 0 : compareRead(a, integerOf(a), b, integerOf(b));
+}
+
+function compareRead(a: string, left: number | null, b: string, right: number | null): number {
   if (left !== null && right !== null) return left === right ? a.length - b.length : left - right;
   if (left !== null) return -1;
   if (right !== null) return 1;
-  return a < b ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The map's own keys in key order. */
 export function keysInOrder(map: object): string[] {
   const keys = Object.keys(map);
+  // Most maps are in order already (index-like keys come first in JavaScript's own order): each
+  // key is read once to find out.
+  let previous = keys.length > 0 ? integerOf(keys[0]) : null;
   for (let i = 1; i < keys.length; i++) {
-    if (compareKeys(keys[i - 1], keys[i]) > 0) return keys.sort(compareKeys);
+    const current = integerOf(keys[i]);
+    if (compareRead(keys[i - 1], previous, keys[i], current) > 0) return keys.sort(compareKeys);
+    previous = current;
   }
   return keys;
 }
