@@ -311,7 +311,7 @@ export function installGameServer(options: GameServerOptions): GameServer {
     if (!invitation) throw new ErrorWithCode('not-found', 'No such invitation');
     // An invitation lets in the friend it was sent to, nobody who merely learnt its id.
     if (invitation.inviteeId !== uid) throw new ErrorWithCode('permission-denied', 'Not invited');
-    logic.admit(invitation.location, uid, newcomer, 'pending');
+    logic.admit(invitation.location, uid, newcomer, 'pending', invitation.inviterId);
     return invitation.location;
   });
 

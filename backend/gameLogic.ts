@@ -101,8 +101,17 @@ export interface GameLogic {
   /** The game with this id in any database instance. */
   findGameById(gameId: string): GameLocation | undefined;
   createGame(uid: string, creator: Newcomer, settings: GameSettings): GameLocation;
-  /** Writes the caller's entry (unless it has one) and gives the status it stands at. */
-  admit(location: GameLocation, uid: string, newcomer: Newcomer, policy: 'pending' | 'accepted'): JoinStatus;
+  /**
+   * Writes the caller's entry (unless it has one) and gives the status it stands at. `invitedBy`
+   * names who sent the invitation the caller comes by, if any.
+   */
+  admit(
+    location: GameLocation,
+    uid: string,
+    newcomer: Newcomer,
+    policy: 'pending' | 'accepted',
+    invitedBy?: string,
+  ): JoinStatus;
   startGame(uid: string, location: GameLocation): void;
   leaveGame(uid: string, location: GameLocation): void;
   /** The next game of the finished one (made by the first caller), with the caller accepted. */
@@ -121,6 +130,14 @@ export interface GameLogic {
 
 /** Players a lobby takes, counting those asking to join. */
 export const MAX_PLAYERS_PER_GAME = 20;
+/**
+ * Rejections by a game's host after which the player's own asks stay turned away (the host's own
+ * invitation still makes them pending): a bound against pestering the host.
+ */
+export const MAX_REJECTIONS_PER_GAME = 3;
+/** The backend's own tree of what admission keeps about each game; no rule lets a phone near it. */
+export const ADMISSIONS = 'admissions';
+const rejectionsPath = (gameId: string, uid: string): string => `${ADMISSIONS}/${gameId}/rejections/${uid}`;
 const PIN_DIGITS = 6;
 /** Rounds of a game whose record asks for no number (the client's default game length). */
 const DEFAULT_MAX_NUM_OF_ROUNDS = 15;
@@ -269,18 +286,24 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
     uid: string,
     newcomer: Newcomer,
     policy: 'pending' | 'accepted',
+    invitedBy?: string,
   ): JoinStatus {
     const game = existingGame(location);
     const existing = joinStatusOf(game, uid);
     const isOpen = game.isOpen === true;
     const playerPath = `${GAMES}/${location.gameId}/${PLAYERS}/${uid}`;
+    const asksAgain = existing === JOIN_STATUS_REJECTED;
     if (typeof existing === 'string') {
       if (existing === JOIN_STATUS_WAITING_FOR_ACCEPTANCE && policy === 'accepted' && isOpen) {
         update(location.databaseId, { [`${playerPath}/${JOIN_STATUS}`]: JOIN_STATUS_ACCEPTED });
         return JOIN_STATUS_ACCEPTED;
       }
-      // A player asking again keeps where they stand: accepted, still asking, turned away, waiting.
-      return existing as JoinStatus;
+      // A player asking again keeps where they stand (accepted, still asking, waiting), but one
+      // turned away may ask the host again, up to a bound that the host's own invitation lifts.
+      if (!asksAgain) return existing as JoinStatus;
+      const hostInvites = invitedBy !== undefined && invitedBy === game.creatorId;
+      const rejections = database.read(location.databaseId, rejectionsPath(location.gameId, uid));
+      if (!hostInvites && Number(rejections ?? 0) >= MAX_REJECTIONS_PER_GAME) return JOIN_STATUS_REJECTED;
     }
     let joinStatus: JoinStatus;
     if (!isOpen) {
@@ -293,7 +316,9 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
         return status === JOIN_STATUS_ACCEPTED || status === JOIN_STATUS_WAITING_FOR_ACCEPTANCE;
       }).length;
       if (seats >= maxPlayers) throw new ErrorWithCode('resource-exhausted', 'The game is full');
-      joinStatus = policy === 'accepted' ? JOIN_STATUS_ACCEPTED : JOIN_STATUS_WAITING_FOR_ACCEPTANCE;
+      // One turned away is let in by the host alone, whichever way they ask again.
+      joinStatus =
+        policy === 'accepted' && !asksAgain ? JOIN_STATUS_ACCEPTED : JOIN_STATUS_WAITING_FOR_ACCEPTANCE;
     }
     database.write(location.databaseId, BACKEND, {
       kind: 'set',
@@ -301,6 +326,13 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
       value: playerEntry(uid, newcomer, joinStatus),
     });
     return joinStatus;
+  }
+
+  /** The host turned a player away: counted, since a player's own asks are bounded by it. */
+  function countRejection(location: GameLocation, uid: string): void {
+    const path = rejectionsPath(location.gameId, uid);
+    const count = database.read(location.databaseId, path);
+    update(location.databaseId, { [path]: (typeof count === 'number' ? count : 0) + 1 });
   }
 
   // ---- starting a game ------------------------------------------------------------------------
@@ -410,9 +442,13 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
     if (!game || field(game[PLAYERS], uid) === null) return;
     // The host's entry stays: without it the record is no longer a valid game for anybody.
     if (game.creatorId === uid) return;
-    // A player turned away stays so: leaving must not make way for asking the host again.
+    // A player turned away keeps the entry that says so; their count of rejections is kept apart.
     if (joinStatusOf(game, uid) === JOIN_STATUS_REJECTED) return;
-    update(location.databaseId, { [`${GAMES}/${location.gameId}/${PLAYERS}/${uid}`]: null });
+    const leaving: Record<string, unknown> = { [`${GAMES}/${location.gameId}/${PLAYERS}/${uid}`]: null };
+    // From an open lobby their media records go with them: admitted again, they upload afresh
+    // within a whole share. Once the game has started its rounds were drawn; the records stay.
+    if (game.isOpen === true) leaving[`${PHOTOS}/${location.gameId}/${uid}`] = null;
+    update(location.databaseId, leaving);
     // The one who left may have been the last one the first round waited for.
     considerFirstRound(location, false);
   }
@@ -708,6 +744,7 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
         considerFirstRound(location, false);
       } else if (path.length === 5 && path[2] === PLAYERS && path[4] === JOIN_STATUS) {
         if (after === JOIN_STATUS_ACCEPTED) ensureCounters(location, path[3]);
+        else if (after === JOIN_STATUS_REJECTED && commit.uid !== null) countRejection(location, path[3]);
       } else if (path.length === 5 && path[2] === ROUNDS && path[4] === HAS_TIMED_OUT) {
         reveal(location, path[3]);
       } else if (path.length === 5 && path[2] === ROUNDS && path[4] === READY_TO_PROCEED) {
@@ -774,6 +811,9 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
       }
       for (const [gameId, uploads] of entries(database.read(databaseId, PHOTOS))) {
         if (field(uploads, uid) !== null) values[`${PHOTOS}/${gameId}/${uid}`] = null;
+      }
+      for (const [gameId, admissions] of entries(database.read(databaseId, ADMISSIONS))) {
+        if (field(admissions.rejections ?? null, uid) !== null) values[rejectionsPath(gameId, uid)] = null;
       }
       for (const [gameId, clock] of entries(database.read(databaseId, SERVER_CLOCK))) {
         for (const [roundKey, round] of entries(clock.rounds ?? null)) {
