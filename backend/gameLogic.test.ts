@@ -640,6 +640,53 @@ describe('the series', () => {
   });
 });
 
+describe('after a restart', () => {
+  /** The game logic of a server started again on the same stored data: it remembers nothing else. */
+  function restarted() {
+    const logic = createGameLogic({
+      database: backend.database,
+      databaseIds: backend.databaseIds,
+      bucketIds: backend.bucketIds,
+      random: createRandom(2),
+    });
+    // The running backend's own logic still reacts to commits; this one only answers calls.
+    logic.close();
+    return logic;
+  }
+  const newcomer = (name: string) => ({ name, region: null, country: null });
+
+  it('finds the next game of a finished one: those waiting move on to it, and playing again joins it', async () => {
+    const { everyone, location } = await gameInRound1();
+    const dan = await player(backend, 'Dan');
+    await call(dan, 'joinGame', { gamePin: storedGame(backend, location).pin, username: 'Dan' });
+    for (let number = 1; number <= 3; number++) await playRound(backend, everyone, location, number);
+    const next = await call<GameLocation>(everyone[1], 'playAgain', { ...location, username: 'Ben' });
+
+    const logic = restarted();
+    expect(logic.joinNextGame(dan.uid, location, newcomer('Dan'))).toEqual({
+      ...next,
+      joinStatus: 'pending',
+    });
+    expect(logic.nextGame(everyone[2].uid, location, newcomer('Cat'), 'playAgain')).toEqual(next);
+    expect(storedGame(backend, next).players?.[everyone[2].uid]?.joinStatus).toBe('accepted');
+  });
+
+  it('without a next game sends a player told to move on back to waiting', async () => {
+    const { location } = await gameInRound1();
+    const dan = await player(backend, 'Dan');
+    await call(dan, 'joinGame', { gamePin: storedGame(backend, location).pin, username: 'Dan' });
+    await backend.admin
+      .database(location.databaseId)
+      .ref(`games/${location.gameId}/players/${dan.uid}/joinStatus`)
+      .set('readyToJoinNextGame');
+    expect(restarted().joinNextGame(dan.uid, location, newcomer('Dan'))).toEqual({
+      ...location,
+      joinStatus: 'waitingForNextGame',
+    });
+    expect(storedGame(backend, location).players?.[dan.uid]?.joinStatus).toBe('waitingForNextGame');
+  });
+});
+
 describe('friends', () => {
   it('are the accepted co-players of started games with a name, the latest meeting first', async () => {
     const { host, guests, location } = await gameInRound1();

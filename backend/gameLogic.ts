@@ -26,7 +26,7 @@ import { createPushKeyGenerator } from '../src/platform/firebase/pushKey';
 import type { Caller, Commit, Database } from './database';
 import type { GameDefaults } from './gameDefaults';
 import { entries } from './gameFacts';
-import { isMap, type Json, type JsonMap } from './jsonTree';
+import { field, isMap, type Json, type JsonMap } from './jsonTree';
 import type { Random } from './random';
 import { clockPath } from './serverClock';
 import * as admission from './game/admission';
@@ -95,7 +95,6 @@ export interface GameLogic {
 }
 
 const BACKEND: Caller = { uid: () => null, admin: true };
-const keyOf = (location: GameLocation): string => `${location.databaseId}/${location.gameId}`;
 
 /** The stored values the moves read, and the one way their writes are applied. */
 function storedGames(database: Database, databaseIds: readonly string[]) {
@@ -231,11 +230,6 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
   const newKey = createPushKeyGenerator();
   const games = storedGames(database, databaseIds);
   const { readGame, existingGame, apply, allGames } = games;
-  /** The next game of each finished game, by how it was asked for. */
-  const nextGames: Record<NextGameKind, Map<string, GameLocation>> = {
-    playAgain: new Map(),
-    playWithVideos: new Map(),
-  };
   let gamesCreated = 0;
 
   function writeNewGame(databaseId: string, record: Record<string, unknown>, uid: string, creator: Newcomer) {
@@ -248,10 +242,12 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
     return { databaseId, gameId };
   }
 
-  function findNextGame(location: GameLocation): GameLocation | undefined {
-    const key = keyOf(location);
-    for (const kind of ['playAgain', 'playWithVideos'] as const) {
-      const next = nextGames[kind].get(key);
+  /** The next game of a finished one, of `kind` or of either kind, where it is still stored. */
+  function findNextGame(location: GameLocation, kind?: NextGameKind): GameLocation | undefined {
+    const links = database.read(location.databaseId, series.nextGamesPath(location.gameId));
+    for (const each of kind ? [kind] : series.NEXT_GAME_KINDS) {
+      const gameId = field(links, each);
+      const next = typeof gameId === 'string' ? { databaseId: location.databaseId, gameId } : undefined;
       if (next && readGame(next)) return next;
     }
     return undefined;
@@ -288,16 +284,14 @@ export function createGameLogic(options: GameLogicOptions): GameLogic {
   ): GameLocation {
     const game = existingGame(finished);
     series.checkNextGameAsk(game, uid);
-    const key = keyOf(finished);
-    const known = nextGames[kind].get(key);
-    if (known && readGame(known)) {
+    const known = findNextGame(finished, kind);
+    if (known) {
       admit(known, uid, newcomer, 'accepted');
       return known;
     }
     const record = series.nextGameRecord(game, kind, () => newKey(Date.now()));
     const next = writeNewGame(finished.databaseId, record, uid, newcomer);
-    nextGames[kind].set(key, next);
-    apply(finished.databaseId, series.readyForNextGame(finished.gameId, game));
+    apply(finished.databaseId, series.linkNextGame(finished.gameId, game, kind, next.gameId));
     return next;
   }
 

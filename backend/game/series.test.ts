@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../jsonTree';
 import { createRandom, drawPin } from '../random';
-import { backToWaiting, checkJoinNextGame, checkNextGameAsk, newPin, nextGameRecord } from './series';
+import {
+  backToWaiting,
+  checkJoinNextGame,
+  checkNextGameAsk,
+  linkNextGame,
+  newPin,
+  nextGameRecord,
+} from './series';
 
 describe('a new PIN', () => {
   it('is never one a stored game has', () => {
@@ -77,7 +84,20 @@ describe('the next game of a series', () => {
     else expect(() => checkJoinNextGame(finished, uid)).not.toThrow();
   });
 
-  it('not there yet (as after a restart), sends a player told to move on back to waiting', () => {
+  it('is linked to the finished game in a tree of its own, and those who waited may move on to it', () => {
+    expect(linkNextGame('g', finished, 'playWithVideos', 'n')).toEqual([
+      {
+        kind: 'update',
+        path: '',
+        values: {
+          'nextGames/g/playWithVideos': 'n',
+          'games/g/players/dee/joinStatus': 'readyToJoinNextGame',
+        },
+      },
+    ]);
+  });
+
+  it('not there yet, sends a player told to move on back to waiting', () => {
     const ready = { ...finished, players: { fay: { id: 'fay', joinStatus: 'readyToJoinNextGame' } } };
     expect(backToWaiting('g', ready, 'fay')).toEqual({
       joinStatus: 'waitingForNextGame',

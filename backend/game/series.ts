@@ -27,6 +27,14 @@ export interface GameSettings {
 }
 
 export type NextGameKind = 'playAgain' | 'playWithVideos';
+export const NEXT_GAME_KINDS: readonly NextGameKind[] = ['playAgain', 'playWithVideos'];
+
+/**
+ * The backend's own tree of each finished game's next games, by kind, in the finished game's
+ * instance: kept with the games, so a server started again still leads a series on.
+ */
+export const NEXT_GAMES = 'nextGames';
+export const nextGamesPath = (gameId: string): string => `${NEXT_GAMES}/${gameId}`;
 
 const PIN_DIGITS = 6;
 
@@ -126,9 +134,12 @@ export function nextGameRecord(
   return record;
 }
 
-/** Those who came too late for the finished game may now move on to its next one. */
-export function readyForNextGame(gameId: string, game: JsonMap): Writes {
-  const ready: Record<string, unknown> = {};
+/**
+ * The next game of `kind` is linked to the finished game, and those who came too late for the
+ * finished game may now move on to it.
+ */
+export function linkNextGame(gameId: string, game: JsonMap, kind: NextGameKind, nextGameId: string): Writes {
+  const ready: Record<string, unknown> = { [`${nextGamesPath(gameId)}/${kind}`]: nextGameId };
   for (const [playerId, player] of entries(game[PLAYERS])) {
     if (player[JOIN_STATUS] === JOIN_STATUS_WAITING_FOR_NEXT_GAME) {
       ready[playerPath(gameId, playerId, JOIN_STATUS)] = JOIN_STATUS_READY_TO_JOIN_NEXT_GAME;
