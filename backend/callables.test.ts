@@ -777,4 +777,26 @@ describe('requestAccountDeletion', () => {
     const again = backend.connect({ sessionSecret: secret });
     expect((await again.auth.signInAnonymously()).user.uid).not.toBe(ben.uid);
   });
+
+  it("leaves none of the player's guess times and rejections in the backend's own trees, and the others' as they were", async () => {
+    const host = await player(backend, 'Ann');
+    const ben = await player(backend, 'Ben');
+    const finished = await finishedGame(host, [ben]);
+    const lobby = await createGame(host);
+    await call(ben, 'joinGame', { gamePin: storedGame(backend, lobby).pin, username: 'Ben' });
+    await gameRef(host, lobby, `players/${ben.uid}/joinStatus`).set('rejected');
+    await settle();
+    const guessedAt = (uid: string) =>
+      backend.database.read(finished.databaseId, `serverClock/${finished.gameId}/rounds/1/guessedAt/${uid}`);
+    const rejections = () =>
+      backend.database.read(lobby.databaseId, `admissions/${lobby.gameId}/rejections/${ben.uid}`);
+    expect(guessedAt(ben.uid)).toEqual(expect.any(Number));
+    expect(rejections()).toBe(1);
+
+    await call(ben, 'requestAccountDeletion');
+
+    expect(guessedAt(ben.uid)).toBeNull();
+    expect(rejections()).toBeNull();
+    expect(guessedAt(host.uid)).toEqual(expect.any(Number));
+  });
 });
