@@ -37,7 +37,7 @@ async function shippedSources(outDir: string): Promise<string[]> {
 
 // What only tests use: the memory ports and their call recorder, fixtures and harnesses.
 const TEST_ONLY = [
-  /(^|\/)memory\.tsx?$/,
+  /(^|\/)memory\w*\.tsx?$/,
   /(^|\/)callRecorder\.ts$/,
   /(^|\/)[^/]*test[^/]*$/i,
   /^(test|e2e)\//,
