@@ -13,6 +13,7 @@ import { createLiveTree, type LiveTree } from './liveTree';
 import { canRead, checkWrite, permissionDenied, type RulesEnvironment } from './rules';
 import { readDependencies } from './readDependencies';
 import { existingNode, fanOut, isListenedAt, nodeAt, pathNode, prune, type PathNode } from './pathIndex';
+import { checkWrite as checkFirebaseWrite } from '../src/platform/firebase/validation';
 
 /** Who a request comes from: a signed-in user (or nobody), or the backend itself, past the rules. */
 export interface Caller {
@@ -271,6 +272,8 @@ export function createDatabase(options: DatabaseOptions): Database {
       const target = instance(databaseId);
       const uid = caller.uid();
       if (!caller.admin) checkClientWrite(uid, request, options.maxWriteBytes);
+      // The backend's own writes are held to what Firebase refuses, as its admin client would be.
+      else checkFirebaseWrite(request);
       const now = Date.now();
       const proposed = proposal(target.tree, options.rules, commitAdditions, {
         caller,

@@ -1,7 +1,8 @@
 // How long a game stays in the database. A finished game that no phone listens to any more (its
 // players have all closed or left it) goes once it has been so for `closedGameMs`; any game goes
-// once nothing was written to it for `idleGameMs`. With it go its uploads' records and its clock
-// stamps, from the live database and so from the journal's next snapshot.
+// once nothing was written to it for `idleGameMs`. With it go its uploads' records, its clock
+// stamps and its admission counts, from the live database and so from the journal's next snapshot.
+// Which game a finished one's Play again leads to is small and stays.
 //
 // What a later call reads of a game outlives it in a small form of its own: who played with whom,
 // and when (the friends list), under `retained/friends/{uid}/{friendUid}`, a path no phone may read
@@ -18,8 +19,9 @@ import {
 // The timers module's own: a test's fake clock doesn't run the sweep, a test runs it itself.
 import { clearInterval, setInterval } from 'node:timers';
 import type { Caller, Database } from './database';
+import { ADMISSIONS } from './game/admission';
 import { entries } from './gameFacts';
-import type { Friend } from './gameLogic';
+import type { Friend } from './game/friends';
 import { field, type Json, type JsonMap } from './jsonTree';
 import { SERVER_CLOCK } from './serverClock';
 
@@ -102,6 +104,7 @@ export function startRetention(options: {
       [`${GAMES}/${gameId}`]: null,
       [`${PHOTOS}/${gameId}`]: null,
       [`${SERVER_CLOCK}/${gameId}`]: null,
+      [`${ADMISSIONS}/${gameId}`]: null,
     };
     for (const [uid, friendId, kept] of pairsOf(game)) {
       const path = [...RETAINED_FRIENDS, uid, friendId];

@@ -142,10 +142,10 @@ describe('round and lobby signals', () => {
   });
 
   it.each([
-    ['the setting off', false, 3, 0],
-    ['the round already blurred', true, 2, 0],
-    ['the setting on and the round not blurred', true, 3, 1],
-  ])('blurring with %s writes %#', async (_name, enabled, roundNumber, writes) => {
+    ['the setting off', 0, false, 3],
+    ['the round already blurred', 0, true, 2],
+    ['the setting on and the round not blurred', 1, true, 3],
+  ])('blurring with %s makes %i write(s)', async (_name, writes, enabled, roundNumber) => {
     phone.dispatch(setConfig({ photoBlurIsEnabledV2: enabled }));
     phone.dispatch(blurPhoto({ gameId: 'g', roundNumber }));
     await advance();
@@ -226,5 +226,29 @@ describe('round and lobby signals', () => {
     phone.platform.alert.press('OK');
     await advance();
     expect(phone.platform.alert.open).toEqual([]);
+  });
+});
+
+describe('what the blur and the forced start write', () => {
+  it('the blur names its round and asks for the blur', async () => {
+    const phone = startGamePhone({ playerId: 'cat' });
+    phone.showGame('g', midRoundGame(), 'db-2');
+    phone.dispatch(setConfig({ photoBlurIsEnabledV2: true }));
+    phone.dispatch(blurPhoto({ gameId: 'g', roundNumber: 3 }));
+    await advance();
+    expect(phone.gateway.blurPhoto.mock.calls).toEqual([
+      [{ databaseId: 'db-2', gameId: 'g', roundNumber: 3, blurPhoto: true }],
+    ]);
+  });
+
+  it('the forced start names the game in its own database, counting its attempts from 1', async () => {
+    const phone = startGamePhone({ playerId: 'cat' });
+    phone.showGame('lobby', lobbyGame(), 'db-2');
+    phone.dispatch(forceStartGame({ gameId: 'lobby' }));
+    await advance(5_000);
+    expect(phone.gateway.forceStartGame.mock.calls).toEqual([
+      [{ databaseId: 'db-2', gameId: 'lobby', attemptNumber: 1 }],
+      [{ databaseId: 'db-2', gameId: 'lobby', attemptNumber: 2 }],
+    ]);
   });
 });

@@ -126,11 +126,12 @@ describe('a restart on the same storage', () => {
 });
 
 describe('restoration always ends, once', () => {
+  // The limit is stated here, not read from the code: a phone whose storage hangs waits 10 s at most.
   it.each<[string, MemoryPlatformOptions['storage'], number]>([
     ['a first run (empty storage)', {}, 0],
     ['a storage whose reads fail', { failReads: true }, 0],
     ['a slow storage', { readDelayMs: 3000 }, 3000],
-    ['a storage whose reads never end', { hangReads: true }, RESTORE_TIMEOUT_MS],
+    ['a storage whose reads never end: 10 s', { hangReads: true }, 10_000],
   ])('%s', async (_name, storage, endsAfter) => {
     const seen: UnknownAction[] = [];
     const startedAt = Date.now();
@@ -155,7 +156,7 @@ describe('restoration always ends, once', () => {
 describe('a slice whose entry cannot be read', () => {
   it.each([
     ['fails', { failReads: ['session'] }, 0],
-    ['times out', { hangReads: ['session'] }, RESTORE_TIMEOUT_MS],
+    ['times out (after 10 s)', { hangReads: ['session'] }, 10_000],
   ])('when its read %s starts initial, is reported and is never written', async (_name, faults, wait) => {
     const stored = entry({ username: 'Mina' });
     const platform = createMemoryPlatform({ storage: { entries: { session: stored }, ...faults } });
@@ -621,5 +622,50 @@ describe('closing an app', () => {
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     app.close();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the remote configuration kept whole', () => {
+  it('brings back every fetched setting, those that differ from the built-in values too', async () => {
+    const builtIn = start(createMemoryPlatform()).store.getState().remoteConfig;
+    const fetched = {
+      sneakPeekIsEnabled: !builtIn.sneakPeekIsEnabled,
+      googlePhotosIsEnabled: !builtIn.googlePhotosIsEnabled,
+      photoBlurIsEnabledV2: true,
+    };
+    const platform = createMemoryPlatform();
+    const first = start(platform);
+    await settle();
+    first.store.dispatch(setConfig(fetched));
+    await first.persistor.flush();
+    first.close();
+    expect(JSON.parse(platform.storage.peek('remoteConfig')!)).toMatchObject(fetched);
+
+    const second = start(platform);
+    await settle();
+    expect(second.store.getState().remoteConfig).toMatchObject(fetched);
+  });
+});
+
+describe('a storage whose read throws at once', () => {
+  it('ends restoration, starts the slice initial, reports it and leaves its entry alone', async () => {
+    const stored = entry({ username: 'Mina' });
+    const platform = createMemoryPlatform({ storage: { entries: { session: stored } } });
+    const read = platform.storage.getItem.bind(platform.storage);
+    platform.storage.getItem = (key) => {
+      if (key === 'session') throw new Error('storage unavailable');
+      return read(key);
+    };
+    const seen: UnknownAction[] = [];
+    const app = start(platform, seen);
+    await settle();
+    expect(seen.filter((action) => storeDidRehydrate.match(action))).toHaveLength(1);
+    expect(app.store.getState().session.username).toBe('');
+    expect(reported('restore:session')).toBe(true);
+
+    app.store.dispatch(setUsernameInputValue('Bo'));
+    await app.persistor.flush();
+    expect(setItemCalls(platform, 'session')).toEqual([]);
+    expect(platform.storage.peek('session')).toBe(stored);
   });
 });
