@@ -30,7 +30,7 @@ import { createNetworkFirebaseClient } from '../../src/platform/firebase/network
 import { openNodeSocket } from '../../src/platform/firebase/node';
 import type { FirebasePort } from '../../src/platform/firebase/port';
 
-interface Load {
+export interface Load {
   name: string;
   games: number;
   phonesPerGame: number;
@@ -63,7 +63,7 @@ interface PhoneSpec {
 }
 
 /** For writer `index` and its write k (1-based): when it was sent, and what its listeners saw. */
-interface WriterFigures {
+export interface WriterFigures {
   sentAt: number[];
   /** How many listeners in this thread hold the write, and the latest moment one got it. */
   heldCount: number[];
@@ -94,6 +94,7 @@ function runPhones(
   let initial = 0;
   let allInitial!: () => void;
   const ready = new Promise<void>((resolve) => (allInitial = resolve));
+  let lastValueAt = 0;
   /** Each listener's latest write seen of each writer. */
   const seenBy: Array<Map<number, number>> = [];
 
@@ -110,6 +111,7 @@ function runPhones(
       .ref(`games/g${spec.game}`)
       .on('value', (snapshot) => {
         const at = now();
+        lastValueAt = at;
         if (first) {
           first = false;
           if (++initial === specs.length) allInitial();
@@ -161,8 +163,11 @@ function runPhones(
         await Promise.all(writes);
       }),
     );
-    // Let the last values reach every listener.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Let the last values reach every listener: until none has come for a while (or long after).
+    const settled = now() + 10_000;
+    while (now() - lastValueAt < 500 && now() < settled) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     for (const seen of seenBy) {
       for (const [seat, latest] of seen) {
         const writer = figuresOf(seat);
@@ -380,7 +385,7 @@ async function seedGames(backend: LocalBackend, load: Load, uids: string[]): Pro
 }
 
 /** Merges what every thread saw into the figures of writes sent between warm-up and stop. */
-function summarise(
+export function summarise(
   load: Load,
   parts: Array<Map<number, WriterFigures>>,
   window: Window,
