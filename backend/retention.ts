@@ -34,7 +34,7 @@ export interface RetentionSettings {
 
 export const DEFAULT_CLOSED_GAME_MS = 10 * 60 * 1000;
 export const DEFAULT_IDLE_GAME_MS = 24 * 60 * 60 * 1000;
-/** The longest wait between two looks at the games. */
+/** The longest wait between two looks at the games (and the shortest is a second). */
 const SWEEP_EVERY_MS = 60 * 1000;
 
 export const RETAINED_FRIENDS = ['retained', 'friends'];
@@ -136,7 +136,7 @@ export function startRetention(options: {
     return retired;
   }
 
-  const timer = setInterval(sweep, Math.min(SWEEP_EVERY_MS, closedGameMs, idleGameMs));
+  const timer = setInterval(sweep, Math.max(1000, Math.min(SWEEP_EVERY_MS, closedGameMs, idleGameMs)));
   (timer as unknown as { unref(): void }).unref();
 
   return {
