@@ -13,6 +13,7 @@
 import { readFileSync } from 'node:fs';
 import { performance as nodePerformance } from 'node:perf_hooks';
 import { createServer } from 'node:http';
+import { setImmediate } from 'node:timers';
 import type { AddressInfo } from 'node:net';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -265,7 +266,7 @@ async function floorClients(): Promise<void> {
       const uid = `floor-${specs[i].index}`.padEnd(28, 'x');
       let answered: (() => void) | undefined;
       socket.on('message', (data) => {
-        if (String(data).startsWith('{"t":"answer"')) answered?.();
+        if (String(data).includes('"t":"answer"')) answered?.();
       });
       for (let k = 1; now() < window.to; k++) {
         const frame =
@@ -283,13 +284,35 @@ async function floorClients(): Promise<void> {
   port.postMessage({ t: 'done', figures: [], bytes: 0, frames: 0 } satisfies FromWorker);
 }
 
-/** The floor server: every frame goes on to the other sockets of its group, and is answered. */
-async function overFloor(load: Load): Promise<{ usPerWrite: number; writesPerSecond: number }> {
+/**
+ * The floor server: every frame goes on to the other sockets of its group, and is answered. As the
+ * server does, what one socket is sent in one turn leaves in one frame.
+ */
+async function overFloor(
+  load: Load,
+): Promise<{ usPerWrite: number; writesPerSecond: number; framesPerWrite: number }> {
   const server = createServer();
   const sockets = new WebSocketServer({ server });
   const groups = new Map<string, Set<WebSocket>>();
+  const outboxes = new Map<WebSocket, string[]>();
   let window: Window = { from: Infinity, to: Infinity };
   let writes = 0;
+  let frames = 0;
+  const sendText = (socket: WebSocket, text: string) => {
+    let outbox = outboxes.get(socket);
+    if (!outbox) {
+      outbox = [];
+      outboxes.set(socket, outbox);
+      setImmediate(() => {
+        const texts = outboxes.get(socket) ?? [];
+        outboxes.delete(socket);
+        const at = now();
+        if (at >= window.from && at < window.to) frames++;
+        socket.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
+      });
+    }
+    outbox.push(text);
+  };
   sockets.on('connection', (socket, request) => {
     const group = new URL(request.url ?? '/', 'http://floor').searchParams.get('group') ?? '';
     const members = groups.get(group) ?? new Set<WebSocket>();
@@ -300,8 +323,8 @@ async function overFloor(load: Load): Promise<{ usPerWrite: number; writesPerSec
       if (at >= window.from && at < window.to) writes++;
       const text = data.toString();
       const id = text.slice(6, text.indexOf(','));
-      for (const peer of members) if (peer !== socket) peer.send(data, { binary: false });
-      socket.send(`{"t":"answer","id":${id},"result":null}`);
+      for (const peer of members) if (peer !== socket) sendText(peer, text);
+      sendText(socket, `{"t":"answer","id":${id},"result":null}`);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -317,7 +340,11 @@ async function overFloor(load: Load): Promise<{ usPerWrite: number; writesPerSec
     for (const { worker } of workers) worker.postMessage({ t: 'go', window } satisfies ToWorker);
     const busy = serverBusyOver(window);
     await Promise.all(workers.map(({ next }) => next('done')));
-    return { usPerWrite: ((await busy) * 1000) / writes, writesPerSecond: writes / (MEASURE_MS / 1000) };
+    return {
+      usPerWrite: ((await busy) * 1000) / writes,
+      writesPerSecond: writes / (MEASURE_MS / 1000),
+      framesPerWrite: frames / writes,
+    };
   } finally {
     await Promise.all(workers.map(({ worker }) => worker.terminate()));
     for (const socket of sockets.clients) socket.terminate();
@@ -634,7 +661,7 @@ export async function run(): Promise<BenchFigures> {
   const serverToFloor = server / floor.usPerWrite;
   console.log(
     `floor: a bare ws fan-out of the same frames (${closed.name}): ${floor.writesPerSecond.toFixed(0)} writes/s, ` +
-      `${floor.usPerWrite.toFixed(1)} us cpu/write; server ${server.toFixed(1)} us; server / floor ${serverToFloor.toFixed(2)} ` +
+      `${floor.framesPerWrite.toFixed(1)} frames/write, ${floor.usPerWrite.toFixed(1)} us cpu/write; server ${server.toFixed(1)} us; server / floor ${serverToFloor.toFixed(2)} ` +
       '(target 1.3)',
   );
   const openLoop = byLoad.get(LOADS[1]);
