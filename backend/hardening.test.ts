@@ -4,14 +4,14 @@ import { connect as connectTcp, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { socketAddress, type ServerMessage } from '../src/platform/firebase/protocol';
-import { netPhone, type NetPhone } from './netTesting';
+import { netPhone, type NetPhone } from '../test/support/networkPhones';
 import { createSessionLimits, DEFAULT_LIMITS } from './limits';
 import { startBackendServer, type BackendServer, type BackendServerOptions } from './server';
 import type { Storage } from './storage';
-import { DEVICE_INFO, GAME_REQUEST } from './gameTesting';
+import { DEVICE_INFO, GAME_REQUEST } from '../test/support/backendPlayers';
 import { MAX_PLAYERS_PER_GAME, type GameLocation } from './gameLogic';
 import { SESSION_ENDED_CLOSE_CODE } from './socketEndpoint';
-import { seedGame } from './testing';
+import { seedGame } from '../test/support/backendPhones';
 
 let server: BackendServer | undefined;
 const opened: Array<{ close(): void }> = [];

@@ -8,9 +8,9 @@ import { socketAddress, uploadAddress, type ServerMessage } from '../src/platfor
 import { createWebFirebase, SESSION_SECRET_KEY } from '../src/platform/firebase/web';
 import { playWholeGame } from '../test/sim/gatewayGame';
 import { SIMULATION_TIMEOUT_MS } from '../test/sim/timeouts';
-import { netPhone, watch, type NetPhone } from './netTesting';
+import { netPhone, watch, type NetPhone } from '../test/support/networkPhones';
 import { startBackendServer, type BackendServer } from './server';
-import { seedGame } from './testing';
+import { seedGame } from '../test/support/backendPhones';
 
 let server: BackendServer;
 const opened: Array<{ close(): void }> = [];

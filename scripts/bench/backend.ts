@@ -16,7 +16,7 @@ import { performance as nodePerformance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { createLocalBackend, type LocalBackend } from '../../backend';
 import { startBackendServer } from '../../backend/server';
-import { seedGame } from '../../backend/testing';
+import { seedGame } from '../../test/support/backendPhones';
 import { createNetworkFirebaseClient } from '../../src/platform/firebase/network';
 import { openNodeSocket } from '../../src/platform/firebase/node';
 import type { FirebasePort } from '../../src/platform/firebase/port';
