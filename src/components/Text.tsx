@@ -1,7 +1,9 @@
 // The app's text: its font, one line cut with an ellipsis unless multiline, and deaf to the
-// phone's text-size setting so layouts hold.
-import { useEffect, useEffectEvent, useRef, type Ref } from 'react';
-import { Text as ToolkitText, type TextProps as ToolkitTextProps } from 'react-native';
+// phone's text-size setting so layouts hold. Its emoji are the app's own pictures, in line with the
+// letters, so no text needs an emoji font of the machine; the text itself stays as it is.
+import { Fragment, useEffect, useEffectEvent, useRef, type ReactNode, type Ref } from 'react';
+import { Image, StyleSheet, Text as ToolkitText, type TextProps as ToolkitTextProps } from 'react-native';
+import { splitEmoji } from './emojiImages';
 import { defaultFontStyle } from './textStyles';
 import { asElement, pressOnEnter } from './webFocus';
 
@@ -10,7 +12,41 @@ export interface TextProps extends ToolkitTextProps {
   ref?: Ref<ToolkitText>;
 }
 
-export function Text({ style, multiline = false, ...rest }: TextProps) {
+/** The toolkit's own size of a text that sets none. */
+const TOOLKIT_FONT_SIZE = 14;
+
+/** A string's runs drawn, or null when it holds no pictured emoji. */
+function drawRuns(text: string, size: number): ReactNode[] | null {
+  const runs = splitEmoji(text);
+  if (runs.length === 1 && 'text' in runs[0]!) return null;
+  return runs.map((run, index) =>
+    'text' in run ? (
+      run.text
+    ) : (
+      // Labelled with the emoji itself, so the text reads the same to a screen reader.
+      <Image
+        key={index}
+        testID="emoji-picture"
+        aria-label={run.emoji}
+        source={{ uri: run.picture }}
+        style={{ width: size, height: size }}
+      />
+    ),
+  );
+}
+
+function withEmojiPictures(children: ReactNode, size: number): ReactNode {
+  if (typeof children === 'string') return drawRuns(children, size) ?? children;
+  if (!Array.isArray(children)) return children;
+  const drawn = children.map((child: ReactNode) =>
+    typeof child === 'string' ? drawRuns(child, size) : null,
+  );
+  if (drawn.every((runs) => runs === null)) return children;
+  return children.map((child: ReactNode, index) => <Fragment key={index}>{drawn[index] ?? child}</Fragment>);
+}
+
+export function Text({ style, multiline = false, children, ...rest }: TextProps) {
+  const fontSize = StyleSheet.flatten([defaultFontStyle, style])?.fontSize ?? TOOLKIT_FONT_SIZE;
   return (
     <ToolkitText
       numberOfLines={multiline ? 0 : 1}
@@ -18,7 +54,9 @@ export function Text({ style, multiline = false, ...rest }: TextProps) {
       allowFontScaling={false}
       {...rest}
       style={[defaultFontStyle, style]}
-    />
+    >
+      {withEmojiPictures(children, fontSize)}
+    </ToolkitText>
   );
 }
 
