@@ -5,9 +5,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { socketAddress, type ServerMessage } from '../src/platform/firebase/protocol';
 import { netPhone, type NetPhone } from './netTesting';
+import { createSessionLimits, DEFAULT_LIMITS } from './limits';
 import { startBackendServer, type BackendServer, type BackendServerOptions } from './server';
+import type { Storage } from './storage';
 import { DEVICE_INFO, GAME_REQUEST } from './gameTesting';
-import type { GameLocation } from './gameLogic';
+import { MAX_PLAYERS_PER_GAME, type GameLocation } from './gameLogic';
 import { SESSION_ENDED_CLOSE_CODE } from './socketEndpoint';
 import { seedGame } from './testing';
 
@@ -193,12 +195,45 @@ describe('bounds on one player in a game', () => {
 
 describe('bounds on one network address', () => {
   it('refuse new users past the bound, while a kept session still signs in', async () => {
-    await serve({ limits: { signIns: { count: 2, perMs: 60_000 } } });
+    // Every test phone connects from this machine, whose bound is the loopback one.
+    await serve({ limits: { loopbackSignIns: { count: 2, perMs: 60_000 } } });
     const first = await phone();
     await phone();
     await expect(phone()).rejects.toMatchObject(exhausted);
     const again = await phone({ sessionSecret: first.port.sessionSecret });
     expect(again.uid).toBe(first.uid);
+  });
+
+  it.each([
+    ['a network address', '203.0.113.7', 2],
+    ['this machine', '127.0.0.1', 4],
+    ['this machine over IPv6', '::1', 4],
+    ['this machine as a mapped IPv4 address', '::ffff:127.0.0.1', 4],
+  ])('count new users from %s against its own bound', (_where, address, allowed) => {
+    const limits = createSessionLimits({
+      limits: {
+        ...DEFAULT_LIMITS,
+        signIns: { count: 2, perMs: 60_000 },
+        loopbackSignIns: { count: 4, perMs: 60_000 },
+      },
+      readGame: () => null,
+      databaseIds: [],
+      storage: {} as Storage,
+    });
+    for (let i = 0; i < allowed; i++) limits.signIn(address);
+    expect(() => limits.signIn(address)).toThrow(expect.objectContaining(exhausted));
+    // A phone linked in-process has no address and meets no bound.
+    limits.signIn(undefined);
+  });
+
+  it('by default let one machine sign in a whole party of the largest size, more than once over', () => {
+    const limits = createSessionLimits({
+      limits: DEFAULT_LIMITS,
+      readGame: () => null,
+      databaseIds: [],
+      storage: {} as Storage,
+    });
+    for (let i = 0; i < 3 * MAX_PLAYERS_PER_GAME; i++) limits.signIn('127.0.0.1');
   });
 
   it('refuse game creations past the bound', async () => {

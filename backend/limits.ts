@@ -4,6 +4,7 @@
 // to network links only: the in-process link (tests, the simulator) has no address.
 import { ErrorWithCode } from '../src/state/errors';
 import type { DatabaseWrite } from '../src/platform/firebase/transport';
+import { isLoopback } from './callables';
 import type { Functions } from './functions';
 import { field, isMap, storedWrites, type Json } from './jsonTree';
 import { randomMediaShare } from './rules';
@@ -28,6 +29,11 @@ export interface BackendLimits {
   extraUploadsPerGame: number;
   /** New users one network address may sign in. */
   signIns: RateLimit;
+  /**
+   * New users an address of this machine may sign in: each browser tab is a phone of its own, so
+   * one machine's tabs make a whole party (of the largest size, more than once over) by themselves.
+   */
+  loopbackSignIns: RateLimit;
   /** Games one network address may create (new games and next games of a series). */
   gameCreations: RateLimit;
   /** PIN look-ups that find no game, per network address. */
@@ -56,6 +62,7 @@ export const DEFAULT_LIMITS: BackendLimits = {
   maxChatMessagesPerGame: 300,
   extraUploadsPerGame: 3,
   signIns: { count: 20, perMs: 10 * MINUTE },
+  loopbackSignIns: { count: 100, perMs: 10 * MINUTE },
   gameCreations: { count: 30, perMs: 10 * MINUTE },
   failedPinLookups: { count: 20, perMs: MINUTE },
 };
@@ -174,10 +181,13 @@ export function createSessionLimits(context: {
 }): SessionLimits {
   const { limits, readGame, storage } = context;
   const signIns = createRateLimiter(limits.signIns);
+  const loopbackSignIns = createRateLimiter(limits.loopbackSignIns);
 
   return {
     signIn(address) {
-      if (address !== undefined && !signIns.take(address)) throw exhausted('Too many sign-ins');
+      if (address === undefined) return;
+      const limiter = isLoopback(address) ? loopbackSignIns : signIns;
+      if (!limiter.take(address)) throw exhausted('Too many sign-ins');
     },
 
     write(uid, databaseId, request) {

@@ -669,3 +669,40 @@ describe('isGameMediaUrl', () => {
     expect(isGameMediaUrl(url, 'g1', origin)).toBe(accepted);
   });
 });
+
+describe('the upload queue’s order', () => {
+  // Fisher-Yates over the phone's draws: a draw near 1 keeps each item in place, a draw of 0
+  // swaps it with the first, so the same library gives another order in each game.
+  it.each([
+    { name: 'draws near 1 keep', draws: [0.99, 0.99, 0.99], order: ['photo1', 'photo2', 'photo3', 'photo4'] },
+    { name: 'draws of 0 rotate', draws: [0, 0, 0], order: ['photo2', 'photo3', 'photo4', 'photo1'] },
+    { name: 'middle draws mix', draws: [0.5, 0.5, 0.5], order: ['photo1', 'photo4', 'photo2', 'photo3'] },
+  ])('$name the library’s order', async ({ draws, order }) => {
+    const phone = await startPhone('ios');
+    await approve(phone, 4);
+    await openLobby(phone);
+    phone.preparations.close();
+    phone.platform.random.queue(...draws);
+    phone.run(prepareAssets, 'g1');
+    await until(() => phone.preparations.waiting.length === 4, 'the preparations');
+    expect(phone.preparations.labels).toEqual(order);
+  });
+});
+
+describe('isGameMediaUrl on credentials and dot segments', () => {
+  const origin = 'http://127.0.0.1:8787';
+  const object = (path: string) =>
+    `${origin}/v0/b/photo-whirlo.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t`;
+
+  it.each([
+    ['a user name alone', object('photos/g1/p1/x.jpg').replace('http://', 'http://user@')],
+    ['a password alone', object('photos/g1/p1/x.jpg').replace('http://', 'http://:pw@')],
+    ['a player folder of ".."', object('photos/g1/../x.jpg')],
+    ['a player folder of "."', object('photos/g1/./x.jpg')],
+    ['a file named ".."', object('photos/g1/p1/..')],
+    ['an empty player folder', object('photos/g1//x.jpg')],
+    ['dots written as escapes', `${origin}/v0/b/b/o/photos%2Fg1%2F%2E%2E%2Fx.jpg`],
+  ])('refuses %s', (_name, url) => {
+    expect(isGameMediaUrl(url, 'g1', origin)).toBe(false);
+  });
+});
