@@ -10,7 +10,7 @@ import {
 import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { useFocusTrap } from './FocusTrap';
-import { asElement } from './webFocus';
+import { childElementsOf } from './webFocus';
 
 export interface ActionSheetControl {
   showActionSheetWithOptions(options: ActionSheetOptions, callback: (index?: number) => void): void;
@@ -23,9 +23,8 @@ const HostContext = createContext<ActionSheetControl | null>(null);
  * holds the content alone shows no sheet, and while one is shown the sheet is the last child.
  */
 function shownSheet(host: unknown): HTMLElement | null {
-  const library = asElement(host)?.firstElementChild;
-  if (!library || library.childElementCount < 2) return null;
-  return asElement(library.lastElementChild);
+  const parts = childElementsOf(childElementsOf(host)[0]);
+  return parts.length > 1 ? parts[parts.length - 1]! : null;
 }
 
 export function ActionSheetHost({ children }: { children: ReactNode }) {

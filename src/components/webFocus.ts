@@ -34,6 +34,12 @@ export function asElement(node: unknown): HTMLElement | null {
   return view && node instanceof view.HTMLElement ? node : null;
 }
 
+/** The element children of a host element; none where there is no DOM. */
+export function childElementsOf(node: unknown): HTMLElement[] {
+  const element = asElement(node);
+  return element ? [...element.children].flatMap((child) => asElement(child) ?? []) : [];
+}
+
 function isTabStop(element: HTMLElement): boolean {
   if (element.tabIndex < 0 || element.hasAttribute('disabled')) return false;
   if (element.closest('[aria-hidden="true"], [inert]')) return false;
