@@ -1,6 +1,7 @@
 // The home screen's step menu: a name, then either a new game (mode, perhaps a photo filter, then
 // a game length) or a PIN to join one. The step lives in the session's home-menu record and the
-// fields show the session's inputs; the menu keeps nothing of its own but its two shake handles.
+// fields show the session's inputs; the menu keeps nothing of its own but the handles of its two
+// fields and of their shakes.
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { Platform, StyleSheet, View, type TextInput } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
