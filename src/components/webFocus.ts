@@ -76,7 +76,10 @@ function focusInto(trap: Trap): void {
 
 function listen(page: Document, traps: Trap[]): () => void {
   const top = () => traps[traps.length - 1];
+  // What the player's pointer last went down on; a key press ends it.
+  let pressed: EventTarget | null = null;
   const onKeyDown = (event: KeyboardEvent) => {
+    pressed = null;
     const trap = top();
     const container = trap?.container();
     if (!trap || !container) return;
@@ -105,18 +108,28 @@ function listen(page: Document, traps: Trap[]): () => void {
       first.focus();
     }
   };
-  // A click or a script may still move the focus behind the dialog: it comes straight back.
+  // A script (a field that takes the focus as it appears) may move the focus behind the dialog:
+  // it comes straight back. A click of the player's own is left alone: what lies over the screen
+  // outside the dialog, the chat bar, stays theirs to use, and their next Tab comes back in.
+  const onPointerDown = (event: Event) => {
+    pressed = event.target;
+  };
   const onFocusIn = (event: FocusEvent) => {
     const trap = top();
     const container = trap?.container();
-    if (trap && container && event.target instanceof Node && !container.contains(event.target)) {
+    const target = event.target;
+    const byPointer = pressed instanceof Node && target instanceof Node && target.contains(pressed);
+    pressed = null;
+    if (trap && container && target instanceof Node && !container.contains(target) && !byPointer) {
       focusInto(trap);
     }
   };
   page.addEventListener('keydown', onKeyDown, true);
+  page.addEventListener('pointerdown', onPointerDown, true);
   page.addEventListener('focusin', onFocusIn, true);
   return () => {
     page.removeEventListener('keydown', onKeyDown, true);
+    page.removeEventListener('pointerdown', onPointerDown, true);
     page.removeEventListener('focusin', onFocusIn, true);
   };
 }
