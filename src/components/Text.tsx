@@ -16,9 +16,10 @@ export interface TextProps extends ToolkitTextProps {
 const TOOLKIT_FONT_SIZE = 14;
 
 /** A string's runs drawn, or null when it holds no pictured emoji. */
-function drawRuns(text: string, size: number): ReactNode[] | null {
+function drawRuns(text: string, sizeOf: () => number): ReactNode[] | null {
   const runs = splitEmoji(text);
   if (runs.length === 1 && 'text' in runs[0]!) return null;
+  const size = sizeOf();
   return runs.map((run, index) =>
     'text' in run ? (
       run.text
@@ -35,7 +36,7 @@ function drawRuns(text: string, size: number): ReactNode[] | null {
   );
 }
 
-function withEmojiPictures(children: ReactNode, size: number): ReactNode {
+function withEmojiPictures(children: ReactNode, size: () => number): ReactNode {
   if (typeof children === 'string') return drawRuns(children, size) ?? children;
   if (!Array.isArray(children)) return children;
   const drawn = children.map((child: ReactNode) =>
@@ -46,7 +47,8 @@ function withEmojiPictures(children: ReactNode, size: number): ReactNode {
 }
 
 export function Text({ style, multiline = false, children, ...rest }: TextProps) {
-  const fontSize = StyleSheet.flatten([defaultFontStyle, style])?.fontSize ?? TOOLKIT_FONT_SIZE;
+  // The size is looked up only for a text that has emoji: most have none.
+  const fontSize = () => StyleSheet.flatten([defaultFontStyle, style])?.fontSize ?? TOOLKIT_FONT_SIZE;
   return (
     <ToolkitText
       numberOfLines={multiline ? 0 : 1}
