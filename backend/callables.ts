@@ -5,7 +5,13 @@ import { ErrorWithCode } from '../src/state/errors';
 import { usernameIsSane } from '../src/state/helpers';
 import { createPushKeyGenerator } from '../src/platform/firebase/pushKey';
 import type { AuthService } from './auth';
-import { createGameLogic, type GameLocation, type GameSettings, type Newcomer } from './gameLogic';
+import {
+  createGameLogic,
+  type GameLocation,
+  type GameLogic,
+  type GameSettings,
+  type Newcomer,
+} from './gameLogic';
 import type { Database } from './database';
 import { checkGameDefaults, type GameDefaults } from './gameDefaults';
 import { isAcceptedPlayer } from './gameFacts';
@@ -206,6 +212,51 @@ function filterOf(game: Record<string, Json>) {
   };
 }
 
+/**
+ * The invitations sent to friends: each lets in the friend it was sent to and nobody else, and
+ * carries who sent it, since the host's own invitation weighs more than another player's.
+ */
+function createInvitations(logic: GameLogic, push: PushService) {
+  const invitations = new Map<string, Invitation>();
+  const newKey = createPushKeyGenerator();
+  return {
+    /** `uid`, a player of the game, invites a friend by push. */
+    send(uid: string, gameId: string, friendId: string): void {
+      const location = logic.findGameById(gameId);
+      if (!location) throw new ErrorWithCode('not-found', 'No such game');
+      const game = logic.existingGame(location);
+      if (!isAcceptedPlayer(game, uid)) throw new ErrorWithCode('permission-denied', 'Not in the game');
+      // Only co-players of earlier games, the friends the invite dialog lists, can be sent a push.
+      if (friendId === uid || !logic.friendsOf(uid).some((friend) => friend.id === friendId)) {
+        throw new ErrorWithCode('permission-denied', 'Not a friend');
+      }
+      const now = Date.now();
+      const invitation: Invitation = {
+        id: newKey(now),
+        location,
+        inviterId: uid,
+        inviteeId: friendId,
+        createdAt: now,
+      };
+      invitations.set(invitation.id, invitation);
+      const token = push.tokenOf(friendId);
+      if (token !== undefined) push.send(token, invitationMessage(invitation, game, uid));
+    },
+    /** The invitation `uid` comes by; refused to anybody who merely learnt its id. */
+    accepted(uid: string, invitationId: string): Invitation {
+      const invitation = invitations.get(invitationId);
+      if (!invitation) throw new ErrorWithCode('not-found', 'No such invitation');
+      if (invitation.inviteeId !== uid) throw new ErrorWithCode('permission-denied', 'Not invited');
+      return invitation;
+    },
+    forgetUser(uid: string): void {
+      for (const [id, invitation] of invitations) {
+        if (invitation.inviterId === uid || invitation.inviteeId === uid) invitations.delete(id);
+      }
+    },
+  };
+}
+
 export function installGameServer(options: GameServerOptions): GameServer {
   const { functions, push, auth } = options;
   const settings: GameServerSettings = { ...options.settings };
@@ -218,8 +269,7 @@ export function installGameServer(options: GameServerOptions): GameServer {
     maxPlayersPerGame: settings.maxPlayersPerGame,
     gameDefaults: checkGameDefaults({ ...settings.gameDefaults }),
   });
-  const invitations = new Map<string, Invitation>();
-  const newKey = createPushKeyGenerator();
+  const invitations = createInvitations(logic, push);
 
   function define(
     name: string,
@@ -307,11 +357,8 @@ export function installGameServer(options: GameServerOptions): GameServer {
 
   define('joinGameByInvitation', async (request, uid, context) => {
     const newcomer = await newcomerOf(request, context);
-    const invitation = invitations.get(idField(request, 'invitationId'));
-    if (!invitation) throw new ErrorWithCode('not-found', 'No such invitation');
-    // An invitation lets in the friend it was sent to, nobody who merely learnt its id.
-    if (invitation.inviteeId !== uid) throw new ErrorWithCode('permission-denied', 'Not invited');
-    logic.admit(invitation.location, uid, newcomer, 'pending');
+    const invitation = invitations.accepted(uid, idField(request, 'invitationId'));
+    logic.admit(invitation.location, uid, newcomer, 'pending', invitation.inviterId);
     return invitation.location;
   });
 
@@ -372,27 +419,7 @@ export function installGameServer(options: GameServerOptions): GameServer {
   define('fetchFriends', (_request, uid) => logic.friendsOf(uid));
 
   define('invitePlayer', (request, uid) => {
-    const gameId = idField(request, 'gameId');
-    const friendId = idField(request, 'playerId');
-    const location = logic.findGameById(gameId);
-    if (!location) throw new ErrorWithCode('not-found', 'No such game');
-    const game = logic.existingGame(location);
-    if (!isAcceptedPlayer(game, uid)) throw new ErrorWithCode('permission-denied', 'Not in the game');
-    // Only co-players of earlier games, the friends the invite dialog lists, can be sent a push.
-    if (friendId === uid || !logic.friendsOf(uid).some((friend) => friend.id === friendId)) {
-      throw new ErrorWithCode('permission-denied', 'Not a friend');
-    }
-    const now = Date.now();
-    const invitation: Invitation = {
-      id: newKey(now),
-      location,
-      inviterId: uid,
-      inviteeId: friendId,
-      createdAt: now,
-    };
-    invitations.set(invitation.id, invitation);
-    const token = push.tokenOf(friendId);
-    if (token !== undefined) push.send(token, invitationMessage(invitation, game, uid));
+    invitations.send(uid, idField(request, 'gameId'), idField(request, 'playerId'));
     return null;
   });
 
@@ -406,9 +433,7 @@ export function installGameServer(options: GameServerOptions): GameServer {
   define('requestAccountDeletion', (_request, uid) => {
     logic.forgetUser(uid);
     push.forgetUser(uid);
-    for (const [id, invitation] of invitations) {
-      if (invitation.inviterId === uid || invitation.inviteeId === uid) invitations.delete(id);
-    }
+    invitations.forgetUser(uid);
     auth.deleteUser(uid);
     return null;
   });

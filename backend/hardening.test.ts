@@ -191,6 +191,18 @@ describe('bounds on one player in a game', () => {
     for (const name of ['a', 'b', 'c', 'd']) await put(name);
     await expect(put('e')).rejects.toMatchObject(exhausted);
   });
+
+  it('count uploads from the latest admission: a player who left an open lobby and is let in again uploads', async () => {
+    const { host, guest } = await lobby({ limits: { extraUploadsPerGame: 1 } });
+    await guest.files.writeFile('/documents/m.jpg', 'MEDIA');
+    const put = (name: string) =>
+      guest.port.storage().ref(`/photos/g1/${guest.uid}/${name}.jpg`).putFile('/documents/m.jpg');
+    for (const name of ['a', 'b', 'c', 'd']) await put(name);
+    await call(guest, 'leaveGame', { gameId: 'g1' });
+    await call(guest, 'joinGame', { gamePin: '1234', username: 'Guest' });
+    await host.port.database().ref(`games/g1/players/${guest.uid}/joinStatus`).set('accepted');
+    await put('e');
+  });
 });
 
 describe('bounds on one network address', () => {

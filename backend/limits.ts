@@ -75,6 +75,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   idleTimeoutMs: 30_000,
 };
 
+const isNumber = (value: Json): value is number => typeof value === 'number';
+
 export function exhausted(message: string): ErrorWithCode {
   return new ErrorWithCode('resource-exhausted', message);
 }
@@ -211,11 +213,18 @@ export function createSessionLimits(context: {
 
     upload(path) {
       if (path.length !== 4 || path[0] !== 'photos') return;
-      const games = context.databaseIds.map((id) => readGame(id, path[1]));
-      const share = Math.max(0, ...games.filter((game) => game !== null).map(randomMediaShare));
+      const games = context.databaseIds.map((id) => readGame(id, path[1])).filter((game) => game !== null);
+      const share = Math.max(0, ...games.map(randomMediaShare));
       // The share's random media, one planted medium and a few retries.
       const allowed = share + 1 + limits.extraUploadsPerGame;
-      if (storage.countObjects(path.slice(0, 3)) >= allowed) throw exhausted('Too many uploads in this game');
+      // Counted from the player's latest admission: what they stored before they left an open
+      // lobby went with them, and asking in again needs the host.
+      const joinedAt = Math.max(
+        -Infinity,
+        ...games.map((game) => field(field(field(game, 'players'), path[2]), 'joinedAt')).filter(isNumber),
+      );
+      if (storage.countObjects(path.slice(0, 3), joinedAt) >= allowed)
+        throw exhausted('Too many uploads in this game');
     },
   };
 }
