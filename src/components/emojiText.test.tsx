@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { emojiDrawnAsText, shownText } from '../../test/ui/shownText';
-import { SCREENSHOT_WARNING_TEXT } from '../services/backend/gameRecordGateway';
+import { SCREENSHOT_WARNING_TEXT } from '../services/backend/gameRecordWrites';
 import { SAVED_PHOTO_ALERT_MESSAGE } from '../flows/soloFlow';
 import { translations } from '../i18n';
 import { FILTER_PRESETS_BY_ID } from '../state/remoteConfig';
