@@ -137,7 +137,9 @@ describe.skipIf(!chromiumPath)('the lobby in a browser', { timeout: 90_000 }, ()
     await closeInviteDialogIfOpen(ana);
     await ana.page.getByTestId('lobby-share-prompt').getByRole('button', { name: 'Invite friends' }).click();
     const dialog = ana.page.getByTestId('invite-friends-dialog');
-    await dialog.getByText('Invite friends 👋').waitFor();
+    // The emoji of a text is a picture labelled with it.
+    await dialog.getByText('Invite friends').waitFor();
+    expect(await dialog.getByTestId('emoji-picture').first().getAttribute('aria-label')).toBe('👋');
     await dialog.getByTestId('share-copy').click();
     await dialog.getByText('Copied').waitFor();
     await ana.page.waitForFunction(async () => (await navigator.clipboard.readText()) !== '');
@@ -149,7 +151,8 @@ describe.skipIf(!chromiumPath)('the lobby in a browser', { timeout: 90_000 }, ()
     anaTexts = await watchStartButton(ana);
     const dee = await phone('Dee');
     await joinAndWaitForRequest(ana, dee, pin);
-    expect(await joinRequest(ana).getByText('🌎 Busan, South Korea').isVisible()).toBe(true);
+    expect(await joinRequest(ana).getByText('Busan, South Korea').isVisible()).toBe(true);
+    expect(await joinRequest(ana).getByTestId('emoji-picture').getAttribute('aria-label')).toBe('🌎');
     await joinRequest(ana).getByRole('button', { name: 'Reject' }).click();
     await joinRequest(ana).waitFor({ state: 'detached', timeout: 10_000 });
     await dee.page.getByRole('alertdialog').waitFor({ timeout: 10_000 });
