@@ -1,0 +1,253 @@
+// One phone's WebSocket connection: its backend session, its listeners and push receivers, and
+// what it is told. Everything a message does is done through the session, so it acts as the
+// phone's signed-in user and nothing in a message can name another. A message that can't be read
+// is answered with an error and the connection goes on.
+import type { WebSocket } from 'ws';
+// The timers module's own, which a test's fake timers leave alone.
+import { setImmediate as nextTurn } from 'node:timers';
+import type { ClientMessage, ServerMessage } from '../src/platform/firebase/protocol';
+import type { DatabaseWrite, ValueChange } from '../src/platform/firebase/transport';
+import type { SocketGuard } from './connections';
+import type { LocalBackend } from './index';
+import type { Json } from './jsonTree';
+import { exhausted } from './limits';
+import type { BackendSession } from './session';
+import { invalid, readMessage, toWire, UnreadableMessage } from './socketMessages';
+
+/** Device tokens as the backend takes them ("uploadNotificationToken"). */
+const MAX_PUSH_TOKEN_LENGTH = 4096;
+
+/** The close code of a connection whose user was signed out or deleted elsewhere. */
+export const SESSION_ENDED_CLOSE_CODE = 4001;
+
+/** The numbers a readyState can have (the `ws` class's own constants, without importing its value). */
+const OPEN = 1;
+
+/**
+ * The names of the latest stored writes, by their writer's uid and the phone's name for them. A
+ * phone sends a write again when its link dropped before the answer; one that was stored then is
+ * answered as stored, not stored twice. Bounded for all users together, oldest first out.
+ */
+export function createWriteLedger(capacity: number): { has(name: string): boolean; add(name: string): void } {
+  const names = new Set<string>();
+  return {
+    has: (name) => names.has(name),
+    add(name) {
+      names.add(name);
+      if (names.size > capacity) names.delete(names.values().next().value as string);
+    },
+  };
+}
+
+export interface PhoneConnectionContext {
+  backend: LocalBackend;
+  ws: WebSocket;
+  guard: SocketGuard;
+  storedWrites: ReturnType<typeof createWriteLedger>;
+  address: string | undefined;
+}
+
+export interface OpenedConnection {
+  readonly session: BackendSession;
+  /** Takes one frame the socket received. */
+  receive(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void;
+  /** Sends the first message of the connection. */
+  hello(message: Extract<ServerMessage, { t: 'hello' }>): void;
+  /** The socket closed: listeners and the session end. */
+  closed(): void;
+}
+
+export function openPhoneConnection(context: PhoneConnectionContext): OpenedConnection {
+  const { backend, ws, guard, storedWrites } = context;
+  const { limits } = backend;
+  // Once its user is signed out or deleted on another link, the connection closes after what it
+  // was still to be told (the answer to a deletion, say); the phone finds its session gone.
+  let ending = false;
+  const session = backend.openSession({
+    address: context.address,
+    onEnded() {
+      ending = true;
+      if (outbox.length === 0) nextTurn(flush);
+    },
+  });
+  const listens = new Map<number, () => void>();
+
+  // What is told in one turn of the event loop leaves in one frame: a phone of a busy game gets
+  // several commits' changes at once, and every frame costs the server a write to the network.
+  let outbox: string[] = [];
+  function flush(): void {
+    const texts = outbox;
+    outbox = [];
+    if (ws.readyState !== OPEN) return;
+    if (texts.length > 0) ws.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
+    guard.checkQueue();
+    if (ending) ws.close(SESSION_ENDED_CLOSE_CODE, 'The session ended');
+  }
+
+  function sendText(text: string): void {
+    if (ws.readyState !== OPEN) return;
+    if (outbox.length === 0) nextTurn(flush);
+    outbox.push(text);
+  }
+
+  function send(message: ServerMessage): void {
+    sendText(JSON.stringify(message));
+  }
+
+  /**
+   * Answers through the backend's delivery queue, as the in-process link does, so a write's
+   * answer comes after the listener values it caused.
+   */
+  function answer(id: number, work: () => unknown): void {
+    let result: Promise<unknown>;
+    try {
+      result = Promise.resolve(work());
+    } catch (error) {
+      result = Promise.reject(error);
+    }
+    result.then(
+      (value) =>
+        backend.deliveries.enqueue(() =>
+          value === undefined || value === null
+            ? sendText(`{"t":"answer","id":${id},"result":null}`)
+            : send({ t: 'answer', id, result: value }),
+        ),
+      (error: unknown) => backend.deliveries.enqueue(() => send({ t: 'answer', id, error: toWire(error) })),
+    );
+  }
+
+  function listen(id: number, db: string, path: string): void {
+    if (listens.has(id)) {
+      send({ t: 'error', id, error: invalid(`Listener ${id} is already running`) });
+      return;
+    }
+    if (listens.size >= limits.maxListenersPerConnection) {
+      send({ t: 'cancel', id, error: toWire(exhausted('Too many listeners on one connection')) });
+      return;
+    }
+    const cancelled = (error: unknown) => {
+      listens.delete(id);
+      send({ t: 'cancel', id, error: toWire(error) });
+    };
+    try {
+      const stop = session.listen(db, path, {
+        value: (value) => sendText(`{"t":"value","id":${id},"value":${jsonOf(value)}}`),
+        changes: (changes) => sendText(`{"t":"changes","id":${id},"changes":${jsonOf(changes)}}`),
+        cancel: cancelled,
+      });
+      listens.set(id, stop);
+    } catch (error) {
+      backend.deliveries.enqueue(() => cancelled(error));
+    }
+  }
+
+  /** A device's push messages; the same `unlisten` and the connection's end stop them. */
+  function receivePush(id: number, token: string): void {
+    if (listens.has(id) || token === '' || token.length > MAX_PUSH_TOKEN_LENGTH) {
+      send({ t: 'error', id, error: invalid('Not a push token, or a listener already running') });
+      return;
+    }
+    if (listens.size >= limits.maxListenersPerConnection) {
+      send({ t: 'error', id, error: toWire(exhausted('Too many listeners on one connection')) });
+      return;
+    }
+    listens.set(
+      id,
+      backend.push.receive(token, (message) => send({ t: 'push', id, message })),
+    );
+  }
+
+  function write(db: string, request: DatabaseWrite, key: string | undefined): void {
+    const uid = session.uid;
+    const name = uid === null || key === undefined ? undefined : `${uid}/${key}`;
+    if (name !== undefined && storedWrites.has(name)) return;
+    session.write(db, request);
+    if (name !== undefined) storedWrites.add(name);
+  }
+
+  function signedInBy<T>(work: () => T): () => T {
+    return () => {
+      const result = work();
+      if (session.uid !== null) guard.signedIn();
+      return result;
+    };
+  }
+
+  function handle(message: ClientMessage): void {
+    switch (message.op) {
+      case 'signIn':
+        return answer(
+          message.id,
+          signedInBy(() => session.signIn(message.secret)),
+        );
+      case 'resume':
+        return answer(
+          message.id,
+          signedInBy(() => session.resume(message.secret)),
+        );
+      case 'signOut':
+        return answer(message.id, () => session.signOut());
+      case 'write':
+        return answer(message.id, () => write(message.db, message.write, message.key));
+      case 'call':
+        return answer(message.id, () => session.call(message.name, message.data));
+      case 'downloadUrl':
+        return answer(message.id, () => session.downloadUrl(message.bucket, message.path));
+      case 'listen':
+        return listen(message.id, message.db, message.path);
+      case 'unlisten': {
+        const stop = listens.get(message.id);
+        listens.delete(message.id);
+        stop?.();
+        return;
+      }
+      case 'receivePush':
+        return receivePush(message.id, message.token);
+    }
+  }
+
+  return {
+    session,
+    receive(data, isBinary) {
+      if (!guard.takeFrame()) return;
+      let message: ClientMessage;
+      try {
+        message = readMessage(data, isBinary);
+      } catch (error) {
+        const id = error instanceof UnreadableMessage ? error.id : undefined;
+        send({ t: 'error', ...(id === undefined ? {} : { id }), error: toWire(error) });
+        return;
+      }
+      try {
+        handle(message);
+      } catch (error) {
+        send({ t: 'error', id: message.id, error: toWire(error) });
+      }
+    },
+    hello(message) {
+      send(message);
+    },
+    closed() {
+      guard.stop();
+      for (const stop of listens.values()) stop();
+      listens.clear();
+      session.close();
+    },
+  };
+}
+
+/**
+ * The JSON text of a stored value or a commit's changes. Both are frozen and shared by every
+ * listener of a path, so what many phones are told is written out once.
+ */
+const jsonTexts = new WeakMap<object, string>();
+
+function jsonOf(value: Json | readonly ValueChange[]): string {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  let text = jsonTexts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    jsonTexts.set(value, text);
+  }
+  return text;
+}
