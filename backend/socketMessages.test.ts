@@ -19,8 +19,9 @@ describe('the nesting scan', () => {
     ['an escaped quote that does not end its string', `{"a":"\\"${'{'.repeat(500)}"}`, 3, true],
     ['an escaped backslash that ends its string', `{"a":"\\\\"${',"b":[[[[1]]]]'}}`, 3, false],
     ['levels that close before the next opens', '[[[1]]],'.repeat(100), 3, true],
+    ['brackets after text of several bytes a character', `{"a":"ü“x”","b":${nested(4)}}`, 3, false],
   ])('%s', (_what, text, max, within) => {
-    expect(nestsWithin(text, max)).toBe(within);
+    expect(nestsWithin(Buffer.from(text), max)).toBe(within);
   });
 });
 

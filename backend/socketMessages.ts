@@ -34,9 +34,9 @@ export function toWire(error: unknown): WireError {
   return { code: 'internal', message: 'internal' };
 }
 
-function textOf(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString('utf8');
+function bytesOf(data: RawData): Buffer {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.isBuffer(data) ? data : Buffer.from(data);
 }
 
 const OPEN_BRACE = 0x7b;
@@ -47,39 +47,54 @@ const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
 /**
- * Whether the JSON text nests objects and lists no deeper than `max`, brackets inside strings
- * aside. One pass over the text, stopping at the first level too deep; what isn't JSON is left to
- * the parser.
+ * Whether the JSON text (as UTF-8, whose multi-byte characters hold no ASCII byte) nests objects
+ * and lists no deeper than `max`, brackets inside strings aside. Most messages hold fewer brackets
+ * than that and are passed after a count; the others are scanned once, stopping at the first
+ * level too deep. What isn't JSON is left to the parser.
  */
-export function nestsWithin(text: string, max: number): boolean {
+export function nestsWithin(bytes: Buffer, max: number): boolean {
   // Every level opens with a bracket and closes with another.
-  if (text.length <= 2 * max) return true;
+  if (bytes.length <= 2 * max) return true;
+  if (occurrences(bytes, OPEN_BRACE, max + 1) + occurrences(bytes, OPEN_BRACKET, max + 1) <= max) return true;
   let depth = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code === QUOTE) {
-      for (i++; i < text.length; i++) {
-        const inner = text.charCodeAt(i);
-        if (inner === BACKSLASH) i++;
-        else if (inner === QUOTE) break;
-      }
-    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    if (byte === QUOTE) {
+      i = closingQuote(bytes, i);
+    } else if (byte === OPEN_BRACE || byte === OPEN_BRACKET) {
       if (++depth > max) return false;
-    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+    } else if (byte === CLOSE_BRACE || byte === CLOSE_BRACKET) {
       depth--;
     }
   }
   return true;
 }
 
+/** How many times `byte` occurs, counting no further than `limit`. */
+function occurrences(bytes: Buffer, byte: number, limit: number): number {
+  let count = 0;
+  for (let at = bytes.indexOf(byte); at !== -1 && count < limit; at = bytes.indexOf(byte, at + 1)) count++;
+  return count;
+}
+
+/** Where the string opened at `open` ends: the next quote not escaped (or the text's end). */
+function closingQuote(bytes: Buffer, open: number): number {
+  for (let at = bytes.indexOf(QUOTE, open + 1); at !== -1; at = bytes.indexOf(QUOTE, at + 1)) {
+    let backslashes = 0;
+    while (bytes[at - 1 - backslashes] === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) return at;
+  }
+  return bytes.length;
+}
+
 /**
  * The id of a message that will not be parsed, where the phone's client puts it (last) or a
  * hand-written one does (first), so its sender can fail the right request.
  */
-function idHint(text: string): number | undefined {
+function idHint(bytes: Buffer): number | undefined {
   const found =
-    /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(text.slice(0, 40)) ??
-    /[,{]\s*"id"\s*:\s*(\d{1,15})\s*\}\s*$/.exec(text.slice(-40));
+    /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(bytes.toString('latin1', 0, 40)) ??
+    /[,{]\s*"id"\s*:\s*(\d{1,15})\s*\}\s*$/.exec(bytes.toString('latin1', Math.max(0, bytes.length - 40)));
   return found ? Number(found[1]) : undefined;
 }
 
@@ -110,14 +125,14 @@ const MESSAGE_FIELDS: Record<ClientMessage['op'], Record<string, Check>> = {
  */
 export function readMessage(data: RawData, isBinary: boolean): ClientMessage {
   if (isBinary) throw new UnreadableMessage('Messages are JSON text', undefined);
-  const text = textOf(data);
-  if (!nestsWithin(text, MAX_MESSAGE_DEPTH))
-    throw new UnreadableMessage('The message is nested too deeply', idHint(text));
+  const bytes = bytesOf(data);
+  if (!nestsWithin(bytes, MAX_MESSAGE_DEPTH))
+    throw new UnreadableMessage('The message is nested too deeply', idHint(bytes));
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(bytes.toString('utf8'));
   } catch {
-    throw new UnreadableMessage('The message is not JSON', idHint(text));
+    throw new UnreadableMessage('The message is not JSON', idHint(bytes));
   }
   if (!isRecord(parsed)) throw new UnreadableMessage('A message is a JSON object', undefined);
   const id = isId(parsed.id) ? parsed.id : undefined;
