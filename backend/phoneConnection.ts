@@ -7,6 +7,7 @@ import type { WebSocket } from 'ws';
 import { setImmediate as nextTurn } from 'node:timers';
 import type { ClientMessage, ServerMessage } from '../src/platform/firebase/protocol';
 import type { DatabaseWrite, ValueChange } from '../src/platform/firebase/transport';
+import { runAlone } from '../src/platform/firebase/deliveryQueue';
 import type { SocketGuard } from './connections';
 import type { LocalBackend } from './index';
 import type { Json } from './jsonTree';
@@ -39,8 +40,27 @@ export function createWriteLedger(capacity: number): { has(name: string): boolea
   };
 }
 
+/**
+ * Runs each connection's flush in the next turn of the event loop, all in one: a write tells
+ * every phone of its game, and one turn's frames then cost one timer, not one a phone.
+ */
+export function createTurnFlusher(): (flush: () => void) => void {
+  let pending: Array<() => void> = [];
+  function flushAll(): void {
+    const flushes = pending;
+    pending = [];
+    for (const flush of flushes) runAlone(flush);
+  }
+  return (flush) => {
+    if (pending.length === 0) nextTurn(flushAll);
+    pending.push(flush);
+  };
+}
+
 export interface PhoneConnectionContext {
   backend: LocalBackend;
+  /** Where the connection's flush waits for the next turn (`createTurnFlusher`). */
+  inNextTurn: (flush: () => void) => void;
   ws: WebSocket;
   guard: SocketGuard;
   storedWrites: ReturnType<typeof createWriteLedger>;
@@ -58,7 +78,7 @@ export interface OpenedConnection {
 }
 
 export function openPhoneConnection(context: PhoneConnectionContext): OpenedConnection {
-  const { backend, ws, guard, storedWrites } = context;
+  const { backend, ws, guard, storedWrites, inNextTurn } = context;
   const { limits } = backend;
   // Once its user is signed out or deleted on another link, the connection closes after what it
   // was still to be told (the answer to a deletion, say); the phone finds its session gone.
@@ -67,7 +87,7 @@ export function openPhoneConnection(context: PhoneConnectionContext): OpenedConn
     address: context.address,
     onEnded() {
       ending = true;
-      if (outbox.length === 0) nextTurn(flush);
+      if (outbox.length === 0) inNextTurn(flush);
     },
   });
   const listens = new Map<number, () => void>();
@@ -86,7 +106,7 @@ export function openPhoneConnection(context: PhoneConnectionContext): OpenedConn
 
   function sendText(text: string): void {
     if (ws.readyState !== OPEN) return;
-    if (outbox.length === 0) nextTurn(flush);
+    if (outbox.length === 0) inNextTurn(flush);
     outbox.push(text);
   }
 
@@ -99,21 +119,28 @@ export function openPhoneConnection(context: PhoneConnectionContext): OpenedConn
    * answer comes after the listener values it caused.
    */
   function answer(id: number, work: () => unknown): void {
-    let result: Promise<unknown>;
+    let result: unknown;
     try {
-      result = Promise.resolve(work());
+      result = work();
     } catch (error) {
-      result = Promise.reject(error);
+      backend.deliveries.enqueue(() => answerWith(id, undefined, error));
+      return;
+    }
+    // Most requests (writes, sign-ins) are done at once; only calls wait.
+    if (!(result instanceof Promise)) {
+      backend.deliveries.enqueue(() => answerWith(id, result, undefined));
+      return;
     }
     result.then(
-      (value) =>
-        backend.deliveries.enqueue(() =>
-          value === undefined || value === null
-            ? sendText(`{"t":"answer","id":${id},"result":null}`)
-            : send({ t: 'answer', id, result: value }),
-        ),
-      (error: unknown) => backend.deliveries.enqueue(() => send({ t: 'answer', id, error: toWire(error) })),
+      (value: unknown) => backend.deliveries.enqueue(() => answerWith(id, value, undefined)),
+      (error: unknown) => backend.deliveries.enqueue(() => answerWith(id, undefined, error ?? null)),
     );
+  }
+
+  function answerWith(id: number, value: unknown, error: unknown): void {
+    if (error !== undefined) send({ t: 'answer', id, error: toWire(error) });
+    else if (value === undefined || value === null) sendText(`{"t":"answer","id":${id},"result":null}`);
+    else send({ t: 'answer', id, result: value });
   }
 
   function listen(id: number, db: string, path: string): void {

@@ -9,7 +9,12 @@ import { SOCKET_PATH } from '../src/platform/firebase/protocol';
 import { guardSocket, originAllowed } from './connections';
 import type { LocalBackend } from './index';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './limits';
-import { createWriteLedger, openPhoneConnection, type OpenedConnection } from './phoneConnection';
+import {
+  createTurnFlusher,
+  createWriteLedger,
+  openPhoneConnection,
+  type OpenedConnection,
+} from './phoneConnection';
 import type { BackendSession } from './session';
 
 export { SESSION_ENDED_CLOSE_CODE } from './phoneConnection';
@@ -62,6 +67,7 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
   const connections = new Map<WebSocket, OpenedConnection>();
   const tickets = new Map<string, PhoneConnection>();
   const storedWrites = createWriteLedger(REMEMBERED_WRITES);
+  const inNextTurn = createTurnFlusher();
 
   function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
@@ -80,7 +86,7 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
       heartbeatMs: options.heartbeatMs ?? DEFAULT_CONNECTION_LIMITS.heartbeatMs,
       signInTimeoutMs: options.signInTimeoutMs ?? DEFAULT_CONNECTION_LIMITS.signInTimeoutMs,
     });
-    const connection = openPhoneConnection({ backend, ws, guard, storedWrites, address });
+    const connection = openPhoneConnection({ backend, ws, guard, storedWrites, inNextTurn, address });
     const ticket = randomBytes(32).toString('base64url');
     connections.set(ws, connection);
     tickets.set(ticket, connection);
