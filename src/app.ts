@@ -1,50 +1,22 @@
 // The composition root: one app instance (one phone) from its platform and its backend connection.
 // Everything that belongs to a phone (store, persistence, services, listeners) is made here, so one
 // process can run several phones side by side.
-import { createAnalytics, type Analytics } from './analytics/analytics';
-import { createBugReporter, type BugReporter } from './analytics/bugReporter';
-import { createAlerts, type Alerts } from './services/alerts';
-import { createHaptics, type Haptics } from './services/haptics';
-import { createAdOffers, type AdOffers } from './flows/adsFlow';
-import { MediaCacheGuard } from './flows/mediaCacheGuard';
-import type { FeatureWatcher } from './flows/rootFlow';
+import { createAnalytics } from './analytics/analytics';
+import { createBugReporter } from './analytics/bugReporter';
+import { createAlerts } from './services/alerts';
+import { createHaptics } from './services/haptics';
+import { createAdOffers } from './services/adOffers';
+import type { AppServices } from './services/appServices';
+import { MediaCacheGuard } from './services/mediaCacheGuard';
+import { watcher as rootFlow, type FeatureWatcher } from './flows/rootFlow';
 import { getBuildSettings } from './buildSettings';
-import type { DeviceFacts, Platform } from './platform';
+import type { Platform } from './platform';
 import type { FirebasePort } from './platform/firebase/port';
-import { createBackendGateway, type BackendGateway } from './services/backend/backendGateway';
-import { createGooglePhotos, type GooglePhotos } from './services/media/googlePhotos';
-import { createMediaLibrary, type MediaLibrary } from './services/media/mediaLibrary';
+import { createBackendGateway } from './services/backend/backendGateway';
+import { createGooglePhotos } from './services/media/googlePhotos';
+import { createMediaLibrary } from './services/media/mediaLibrary';
 import type { Persistor, Reporter } from './state/persistence';
 import { buildStore, type AppStore } from './state/store';
-
-/** What the flows reach through their context, each under its own name. */
-export interface AppServices {
-  platform: Platform;
-  /** The phone's facts (`OS_PLATFORM`, `OS_VERSION`, `APP_VERSION`, the documents folder). */
-  device: DeviceFacts;
-  /** The phone's backend connection; absent until a backend is given. */
-  backend: FirebasePort | undefined;
-  /** Sign-in, callables, the game record and uploads; fails with a clear error without a backend. */
-  backendGateway: BackendGateway;
-  /** Events and error reports (`recordError` reaches it through the flows' context). */
-  analytics: Analytics;
-  /** The bridge to the native bug reporter (the help centre's). */
-  bugReporter: BugReporter;
-  /** `showAlert`: a system alert that completes with the pressed button. */
-  alerts: Alerts;
-  /** Haptic feedback, on iOS unless forced. */
-  haptics: Haptics;
-  /** The phone's photo library (or Google Photos): listing, permission, preparing media. */
-  mediaLibrary: MediaLibrary;
-  /** Connecting and disconnecting the Google Photos account, and its thumbnails. */
-  googlePhotos: GooglePhotos;
-  /** The ad offers of this phone's flows: an offer nobody waits for is lost. */
-  adOffers: AdOffers;
-  /** Keeps the media cache folder from being emptied while a download writes into it. */
-  mediaCacheGuard: MediaCacheGuard;
-  /** The origin of the backend's storage download addresses: rounds' media are fetched from there only. */
-  mediaDownloadOrigin: string;
-}
 
 export interface CreateAppOptions {
   platform: Platform;
@@ -100,7 +72,7 @@ export function createApp({ platform, backend, watchers, mediaDownloadOrigin }: 
     secondStorage: platform.secondStorage,
     context: services,
     report,
-    watchers,
+    rootFlow: () => rootFlow(watchers),
   });
   // Where the messaging service has no delivery of its own, the backend's pushes for this phone
   // come over its backend connection.

@@ -1,7 +1,7 @@
 // The app instance's services for the screens, through one React context: no screen imports a
 // singleton, so several phones can render in one page or one test.
 import { createContext, useContext } from 'react';
-import type { AppServices } from '../app';
+import type { AppServices } from '../services/appServices';
 
 export const AppServicesContext = createContext<AppServices | null>(null);
 

@@ -2,7 +2,7 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { AppServices } from '../app';
+import type { AppServices } from '../services/appServices';
 import { AppServicesProvider } from './AppServices';
 import { useShownUri } from './useShownUri';
 

@@ -4,11 +4,11 @@
 // The ad manager holds at most one loaded ad. Offers reach it through a channel without a buffer:
 // an offer made while it is not waiting for one (before the first join, while an ad loads or
 // shows) is lost, so ads never pile up behind the player's back.
-import { buffers, channel, type Channel } from 'redux-saga';
 import { call, delay, getContext, put, select, take } from 'redux-saga/effects';
 import type { Analytics } from '../analytics/analytics';
 import { TRACKING_PERMISSIONS } from '../analytics/analyticsEvents';
-import type { AppServices } from '../app';
+import type { AppServices } from '../services/appServices';
+import type { AdOffer, AdOffers } from '../services/adOffers';
 import type { AdsPort } from '../platform/ads/port';
 import { homeScreenDidMount, userJoinedGame } from '../state/actions';
 import { getOsPlatform } from '../state/constants';
@@ -16,17 +16,6 @@ import { selectIronSourceSegmentName, selectTrackingRequestIsEnabled } from '../
 import { selectAdExposure, selectCanShowAds } from '../state/screen';
 import { selectPlayerId, setPlayerId } from '../state/session';
 import { contained, recordError, takeFirst } from './flowHelpers';
-
-export interface AdOffer {
-  placementId: string;
-}
-
-/** The offers of one app instance, from `considerShowingVideoAd` to the ad manager. */
-export type AdOffers = Channel<AdOffer>;
-
-export function createAdOffers(): AdOffers {
-  return channel<AdOffer>(buffers.none<AdOffer>());
-}
 
 /** How long onboarding lets its previous prompt settle before the tracking prompt. */
 export const TRACKING_REQUEST_DELAY_MS = 500;

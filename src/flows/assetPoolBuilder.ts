@@ -4,7 +4,7 @@
 import { call, getContext, put, select, spawn, take } from 'redux-saga/effects';
 import type { Analytics } from '../analytics/analytics';
 import { ASSET_POOL_BUILDER_COMPLETED, ASSET_POOL_BUILDER_STARTED } from '../analytics/analyticsEvents';
-import type { AppServices } from '../app';
+import type { AppServices } from '../services/appServices';
 import type { RandomPort } from '../platform/random/port';
 import {
   acceptAssetPoolCandidateAssets,

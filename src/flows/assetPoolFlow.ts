@@ -7,7 +7,7 @@
 // handlers show dialogs for their failures.
 import { call, fork, getContext, put, select, spawn } from 'redux-saga/effects';
 import type { Analytics } from '../analytics/analytics';
-import type { AppServices } from '../app';
+import type { AppServices } from '../services/appServices';
 import { getBuildSettings } from '../buildSettings';
 import { t, type TranslationKey } from '../i18n';
 import { FILE_NOT_FOUND } from '../platform/fileSystem/port';

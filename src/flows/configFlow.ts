@@ -2,7 +2,7 @@
 // remote configuration service's values and the backend's own ("fetchConfig") are fetched side by
 // side and merged, the backend's winning, into the `remoteConfig` slice.
 import { all, call, getContext, put, spawn } from 'redux-saga/effects';
-import type { AppServices } from '../app';
+import type { AppServices } from '../services/appServices';
 import type { AnalyticsValue } from '../analytics/analytics';
 import { getBuildSettings } from '../buildSettings';
 import type { RemoteConfigPort } from '../platform/remoteConfig/port';

@@ -13,7 +13,7 @@ import {
   SHARE_GAME_PIN,
 } from '../analytics/analyticsEvents';
 import { t } from '../i18n';
-import type { AppServices } from '../app';
+import type { AppServices } from '../services/appServices';
 import type { MakeAlertButtons } from '../services/alerts';
 import type { BackendGateway } from '../services/backend/backendGateway';
 import type { PickAssetType, PreparedAsset } from '../services/media/types';

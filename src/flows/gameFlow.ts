@@ -34,7 +34,7 @@ import {
   VIDEO_WHIRLO,
 } from '../analytics/analyticsEvents';
 import { t } from '../i18n';
-import type { AppServices } from '../app';
+import type { AppServices } from '../services/appServices';
 import type { BackendGateway, GameIds } from '../services/backend/backendGateway';
 import {
   CANCELLED,

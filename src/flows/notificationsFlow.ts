@@ -4,7 +4,7 @@
 import { call, fork, getContext, put, select, spawn } from 'redux-saga/effects';
 import type { Analytics } from '../analytics/analytics';
 import { NOTIFICATION_PERMISSIONS } from '../analytics/analyticsEvents';
-import type { AppServices } from '../app';
+import type { AppServices } from '../services/appServices';
 import type { MessagingPort, RemoteMessage } from '../platform/messaging/port';
 import type { BackendGateway } from '../services/backend/backendGateway';
 import {

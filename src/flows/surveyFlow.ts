@@ -3,7 +3,7 @@
 // until a button ends them.
 import type { PayloadAction } from '@reduxjs/toolkit';
 import { call, delay, getContext, put, race, select, spawn, take } from 'redux-saga/effects';
-import type { AppServices } from '../app';
+import type { AppServices } from '../services/appServices';
 import {
   PRESS_SURVEY_DIALOG_BUTTON,
   SURVEY_DIALOG_BUTTON_ID,

@@ -4,7 +4,7 @@
 // poster beside it, and reports the phone ready once round 1's medium is there.
 import type { PayloadAction } from '@reduxjs/toolkit';
 import { all, call, delay, getContext, put, select, spawn } from 'redux-saga/effects';
-import type { AppServices } from '../app';
+import type { AppServices } from '../services/appServices';
 import type { PerformanceTrace } from '../platform/performance/port';
 import { fileUriFromPath } from '../platform/fileSystem/paths';
 import type { PreparedAsset } from '../services/media/types';

@@ -23,7 +23,7 @@ import {
   type Measurements,
 } from './chatModel';
 import { useHeldWhile } from './heldWhile';
-import type { ChatOverlayProps } from './screenTable';
+import type { ChatOverlayProps } from './chatOverlayProps';
 
 export { CHAT_BAR_HEIGHT, MESSAGE_DISPLAY_DURATION } from './chatModel';
 

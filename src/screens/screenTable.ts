@@ -13,6 +13,7 @@ import { ScreenId, type GameScreenProps, type MediaType } from '../state';
 import { AddAssets } from './AddAssets';
 import { Awards } from './Awards';
 import { Chat } from './Chat';
+import type { ChatOverlayProps } from './chatOverlayProps';
 import { Home } from './Home';
 import { Loading } from './Loading';
 import { Lobby } from './Lobby';
@@ -22,6 +23,8 @@ import { SelectAssetSource } from './SelectAssetSource';
 import { SoloWhirlo } from './SoloWhirlo';
 import { Survey } from './Survey';
 import { Welcome } from './Welcome';
+
+export type { ChatOverlayProps };
 
 export type ScreenComponentProps = ScreenTransitionProps &
   Partial<GameScreenProps> & { mediaType?: MediaType };
@@ -45,14 +48,6 @@ export const screenTable: ScreenTable = {
   [ScreenId.SURVEY_SCREEN]: Survey,
   [ScreenId.SOLO_WHIRLO_SCREEN]: SoloWhirlo,
 };
-
-/** What the chat overlay receives: the lobby's fade flags, whether to offer its text field, and the shown screen's props. */
-export interface ChatOverlayProps extends Partial<GameScreenProps> {
-  isTransitioningIn: boolean;
-  isTransitioningOut: boolean;
-  isTransitioning: boolean;
-  showTextInput: boolean;
-}
 
 /** The chat overlay over the game screens. */
 export const overlays: { Chat?: ComponentType<ChatOverlayProps> } = { Chat };

@@ -1,9 +1,7 @@
 // Builds one app instance's store: the slices under their `StateTree` keys, the persistence of the
 // kept fields, the flow middleware with the services in its context, and the root flow.
 import { combineReducers, configureStore, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
-import createSagaMiddleware from 'redux-saga';
-import * as rootFlow from '../flows/rootFlow';
-import type { FeatureWatcher } from '../flows/rootFlow';
+import createSagaMiddleware, { type Saga } from 'redux-saga';
 import type { DeviceFacts } from '../platform/device/port';
 import type { KeyValueStorage } from '../platform/storage/port';
 import ads from './ads';
@@ -109,8 +107,8 @@ export interface StoreOptions {
   context: object;
   /** Where persistence failures are reported. */
   report: Reporter;
-  /** The root flow's group; the app's feature watchers unless given (tests and tools). */
-  watchers?: readonly FeatureWatcher[];
+  /** The one flow the store starts once its middleware is in place (the app's root flow). */
+  rootFlow: Saga<[]>;
 }
 
 export function buildStore(options: StoreOptions) {
@@ -140,7 +138,7 @@ export function buildStore(options: StoreOptions) {
   });
 
   // 3. The root flow: from here on every feature flow waits for its actions.
-  const rootTask = flowMiddleware.run(rootFlow.watcher, options.watchers);
+  const rootTask = flowMiddleware.run(options.rootFlow);
 
   // 4. Restoration, announced once with `storeDidRehydrate`.
   persistence.start(store, () => store.dispatch(storeDidRehydrate()));

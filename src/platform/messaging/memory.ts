@@ -2,8 +2,13 @@
 // notification, deliver messages, refresh the token and press notifications.
 import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
 import { createListenerSet } from './listeners';
-import type { MessagingPort, NotificationAuthorizationStatus, RemoteMessage, Unsubscribe } from './port';
-import type { PushSource } from './pushSource';
+import type {
+  MessagingPort,
+  NotificationAuthorizationStatus,
+  PushSource,
+  RemoteMessage,
+  Unsubscribe,
+} from './port';
 
 export type MessagingOp = 'requestPermission' | 'getToken' | 'getInitialNotification';
 

@@ -1,6 +1,5 @@
 // The phone's push messaging service: the push permission, the device's token and its refreshes,
 // messages that arrive while the app runs in front, and presses on the system's notifications.
-import type { PushSource } from './pushSource';
 
 /** The push permission as the system reports it. */
 export type NotificationAuthorizationStatus = 'not-determined' | 'denied' | 'authorized' | 'provisional';
@@ -38,4 +37,16 @@ export interface MessagingPort {
    * has no delivery of its own; returns the detachment.
    */
   attach?(source: PushSource): Unsubscribe;
+}
+
+/**
+ * The backend's side of push delivery as a phone sees it: the device's token and the messages sent
+ * to it arrive over the phone's backend connection, and the messaging service passes them on.
+ */
+export interface PushSource {
+  /** The device's token, which the backend sends its messages to. */
+  getToken(): Promise<string>;
+  onTokenRefresh(callback: (token: string) => void): Unsubscribe;
+  /** Every message sent to the device's token while the app runs. */
+  onMessage(callback: (message: RemoteMessage) => void): Unsubscribe;
 }

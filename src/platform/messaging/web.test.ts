@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RemoteMessage } from './port';
-import type { PushSource } from './pushSource';
+import type { PushSource, RemoteMessage } from './port';
 import { createWebMessaging, type BrowserNotifications } from './web';
 
 function fakeSource(token = 'backend-token') {

@@ -3,8 +3,13 @@
 // the browser's own notification when the player allowed them, and a click on it counts as a
 // press on the notification.
 import { createListenerSet } from './listeners';
-import type { MessagingPort, NotificationAuthorizationStatus, RemoteMessage, Unsubscribe } from './port';
-import type { PushSource } from './pushSource';
+import type {
+  MessagingPort,
+  NotificationAuthorizationStatus,
+  PushSource,
+  RemoteMessage,
+  Unsubscribe,
+} from './port';
 
 /** The parts of the browser's notification API that the tab uses. */
 export interface BrowserNotifications {
