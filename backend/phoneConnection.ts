@@ -145,7 +145,7 @@ export function openPhoneConnection(context: PhoneConnectionContext): OpenedConn
 
   function listen(id: number, db: string, path: string): void {
     if (listens.has(id)) {
-      send({ t: 'error', id, error: invalid(`Listener ${id} is already running`) });
+      send({ t: 'error', id, error: toWire(invalid(`Listener ${id} is already running`)) });
       return;
     }
     if (listens.size >= limits.maxListenersPerConnection) {
@@ -171,7 +171,7 @@ export function openPhoneConnection(context: PhoneConnectionContext): OpenedConn
   /** A device's push messages; the same `unlisten` and the connection's end stop them. */
   function receivePush(id: number, token: string): void {
     if (listens.has(id) || token === '' || token.length > MAX_PUSH_TOKEN_LENGTH) {
-      send({ t: 'error', id, error: invalid('Not a push token, or a listener already running') });
+      send({ t: 'error', id, error: toWire(invalid('Not a push token, or a listener already running')) });
       return;
     }
     if (listens.size >= limits.maxListenersPerConnection) {
@@ -192,26 +192,18 @@ export function openPhoneConnection(context: PhoneConnectionContext): OpenedConn
     if (name !== undefined) storedWrites.add(name);
   }
 
-  function signedInBy<T>(work: () => T): () => T {
-    return () => {
-      const result = work();
-      if (session.uid !== null) guard.signedIn();
-      return result;
-    };
+  /** What a sign-in answers, once it has signed the session in: the time-out ends. */
+  function signedIn<T>(answered: T): T {
+    if (session.uid !== null) guard.signedIn();
+    return answered;
   }
 
   function handle(message: ClientMessage): void {
     switch (message.op) {
       case 'signIn':
-        return answer(
-          message.id,
-          signedInBy(() => session.signIn(message.secret)),
-        );
+        return answer(message.id, () => signedIn(session.signIn(message.secret)));
       case 'resume':
-        return answer(
-          message.id,
-          signedInBy(() => session.resume(message.secret)),
-        );
+        return answer(message.id, () => signedIn(session.resume(message.secret)));
       case 'signOut':
         return answer(message.id, () => session.signOut());
       case 'write':
