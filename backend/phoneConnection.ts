@@ -31,11 +31,22 @@ const OPEN = 1;
  */
 export function createWriteLedger(capacity: number): { has(name: string): boolean; add(name: string): void } {
   const names = new Set<string>();
+  // Oldest first, in a ring: the set's own oldest entry is found by walking past every one it
+  // deleted before, which grows with every write once the ledger is full.
+  const order: string[] = [];
+  let oldest = 0;
   return {
     has: (name) => names.has(name),
     add(name) {
+      if (names.has(name)) return;
       names.add(name);
-      if (names.size > capacity) names.delete(names.values().next().value as string);
+      if (order.length < capacity) {
+        order.push(name);
+        return;
+      }
+      names.delete(order[oldest]);
+      order[oldest] = name;
+      oldest = (oldest + 1) % capacity;
     },
   };
 }
