@@ -90,40 +90,15 @@ export interface OpenedConnection {
 
 export function openPhoneConnection(context: PhoneConnectionContext): OpenedConnection {
   const { backend, ws, guard, storedWrites, inNextTurn } = context;
-  const { limits } = backend;
-  // Once its user is signed out or deleted on another link, the connection closes after what it
-  // was still to be told (the answer to a deletion, say); the phone finds its session gone.
-  let ending = false;
+  const outbox = createOutbox(ws, guard, inNextTurn);
   const session = backend.openSession({
     address: context.address,
-    onEnded() {
-      ending = true;
-      if (outbox.length === 0) inNextTurn(flush);
-    },
+    // Once its user is signed out or deleted on another link, the connection closes after what
+    // it was still to be told (the answer to a deletion, say); the phone finds its session gone.
+    onEnded: () => outbox.closeOnceTold(SESSION_ENDED_CLOSE_CODE, 'The session ended'),
   });
-  const listens = new Map<number, () => void>();
-
-  // What is told in one turn of the event loop leaves in one frame: a phone of a busy game gets
-  // several commits' changes at once, and every frame costs the server a write to the network.
-  let outbox: string[] = [];
-  function flush(): void {
-    const texts = outbox;
-    outbox = [];
-    if (ws.readyState !== OPEN) return;
-    if (texts.length > 0) ws.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
-    guard.checkQueue();
-    if (ending) ws.close(SESSION_ENDED_CLOSE_CODE, 'The session ended');
-  }
-
-  function sendText(text: string): void {
-    if (ws.readyState !== OPEN) return;
-    if (outbox.length === 0) inNextTurn(flush);
-    outbox.push(text);
-  }
-
-  function send(message: ServerMessage): void {
-    sendText(JSON.stringify(message));
-  }
+  const { send, sendText } = outbox;
+  const listens = createListens(backend, session, outbox);
 
   /**
    * Answers through the backend's delivery queue, as the in-process link does, so a write's
@@ -152,47 +127,6 @@ export function openPhoneConnection(context: PhoneConnectionContext): OpenedConn
     if (error !== undefined) send({ t: 'answer', id, error: toWire(error) });
     else if (value === undefined || value === null) sendText(`{"t":"answer","id":${id},"result":null}`);
     else send({ t: 'answer', id, result: value });
-  }
-
-  function listen(id: number, db: string, path: string): void {
-    if (listens.has(id)) {
-      send({ t: 'error', id, error: toWire(invalid(`Listener ${id} is already running`)) });
-      return;
-    }
-    if (listens.size >= limits.maxListenersPerConnection) {
-      send({ t: 'cancel', id, error: toWire(exhausted('Too many listeners on one connection')) });
-      return;
-    }
-    const cancelled = (error: unknown) => {
-      listens.delete(id);
-      send({ t: 'cancel', id, error: toWire(error) });
-    };
-    try {
-      const stop = session.listen(db, path, {
-        value: (value) => sendText(`{"t":"value","id":${id},"value":${jsonOf(value)}}`),
-        changes: (changes) => sendText(`{"t":"changes","id":${id},"changes":${jsonOf(changes)}}`),
-        cancel: cancelled,
-      });
-      listens.set(id, stop);
-    } catch (error) {
-      backend.deliveries.enqueue(() => cancelled(error));
-    }
-  }
-
-  /** A device's push messages; the same `unlisten` and the connection's end stop them. */
-  function receivePush(id: number, token: string): void {
-    if (listens.has(id) || token === '' || token.length > MAX_PUSH_TOKEN_LENGTH) {
-      send({ t: 'error', id, error: toWire(invalid('Not a push token, or a listener already running')) });
-      return;
-    }
-    if (listens.size >= limits.maxListenersPerConnection) {
-      send({ t: 'error', id, error: toWire(exhausted('Too many listeners on one connection')) });
-      return;
-    }
-    listens.set(
-      id,
-      backend.push.receive(token, (message) => send({ t: 'push', id, message })),
-    );
   }
 
   function write(db: string, request: DatabaseWrite, key: string | undefined): void {
@@ -224,15 +158,11 @@ export function openPhoneConnection(context: PhoneConnectionContext): OpenedConn
       case 'downloadUrl':
         return answer(message.id, () => session.downloadUrl(message.bucket, message.path));
       case 'listen':
-        return listen(message.id, message.db, message.path);
-      case 'unlisten': {
-        const stop = listens.get(message.id);
-        listens.delete(message.id);
-        stop?.();
-        return;
-      }
+        return listens.listen(message.id, message.db, message.path);
+      case 'unlisten':
+        return listens.stop(message.id);
       case 'receivePush':
-        return receivePush(message.id, message.token);
+        return listens.receivePush(message.id, message.token);
     }
   }
 
@@ -259,9 +189,109 @@ export function openPhoneConnection(context: PhoneConnectionContext): OpenedConn
     },
     closed() {
       guard.stop();
+      listens.stopAll();
+      session.close();
+    },
+  };
+}
+
+type Outbox = ReturnType<typeof createOutbox>;
+
+/**
+ * What a connection is told. What is told in one turn of the event loop leaves in one frame: a
+ * phone of a busy game gets several commits' changes at once, and every frame costs the server a
+ * write to the network.
+ */
+export function createOutbox(ws: WebSocket, guard: SocketGuard, inNextTurn: (flush: () => void) => void) {
+  let texts: string[] = [];
+  let flushing = false;
+  let closing: { code: number; reason: string } | undefined;
+  function flush(): void {
+    const told = texts;
+    texts = [];
+    flushing = false;
+    if (ws.readyState !== OPEN) return;
+    if (told.length > 0) ws.send(told.length === 1 ? told[0] : `[${told.join(',')}]`);
+    guard.checkQueue();
+    if (closing) ws.close(closing.code, closing.reason);
+  }
+  function scheduleFlush(): void {
+    if (flushing) return;
+    flushing = true;
+    inNextTurn(flush);
+  }
+  function sendText(text: string): void {
+    if (ws.readyState !== OPEN) return;
+    scheduleFlush();
+    texts.push(text);
+  }
+  return {
+    sendText,
+    send: (message: ServerMessage) => sendText(JSON.stringify(message)),
+    /** Closes the socket after what was told so far, and what is told in this turn. */
+    closeOnceTold(code: number, reason: string): void {
+      closing = { code, reason };
+      scheduleFlush();
+    },
+  };
+}
+
+/** A connection's listeners and push receivers, by the id of the request that started each. */
+function createListens(backend: LocalBackend, session: BackendSession, outbox: Outbox) {
+  const { limits } = backend;
+  const { send, sendText } = outbox;
+  const listens = new Map<number, () => void>();
+  return {
+    listen(id: number, db: string, path: string): void {
+      if (listens.has(id)) {
+        send({ t: 'error', id, error: toWire(invalid(`Listener ${id} is already running`)) });
+        return;
+      }
+      if (listens.size >= limits.maxListenersPerConnection) {
+        send({ t: 'cancel', id, error: toWire(exhausted('Too many listeners on one connection')) });
+        return;
+      }
+      const cancelled = (error: unknown) => {
+        listens.delete(id);
+        send({ t: 'cancel', id, error: toWire(error) });
+      };
+      try {
+        const stop = session.listen(db, path, {
+          value: (value) => sendText(`{"t":"value","id":${id},"value":${jsonOf(value)}}`),
+          changes: (changes) => sendText(`{"t":"changes","id":${id},"changes":${jsonOf(changes)}}`),
+          cancel: cancelled,
+        });
+        listens.set(id, stop);
+      } catch (error) {
+        backend.deliveries.enqueue(() => cancelled(error));
+      }
+    },
+
+    /** A device's push messages; the same `unlisten` and the connection's end stop them. */
+    receivePush(id: number, token: string): void {
+      if (listens.has(id) || token === '' || token.length > MAX_PUSH_TOKEN_LENGTH) {
+        send({ t: 'error', id, error: toWire(invalid('Not a push token, or a listener already running')) });
+        return;
+      }
+      if (listens.size >= limits.maxListenersPerConnection) {
+        send({ t: 'error', id, error: toWire(exhausted('Too many listeners on one connection')) });
+        return;
+      }
+      listens.set(
+        id,
+        backend.push.receive(token, (message) => send({ t: 'push', id, message })),
+      );
+    },
+
+    stop(id: number): void {
+      const stop = listens.get(id);
+      listens.delete(id);
+      stop?.();
+    },
+
+    stopAll(): void {
       for (const stop of listens.values()) stop();
       listens.clear();
-      session.close();
     },
   };
 }
