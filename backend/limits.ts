@@ -40,7 +40,11 @@ export interface BackendLimits {
 export interface ConnectionLimits {
   /** Open connections of the HTTP origin, WebSockets included; further ones are refused. */
   maxConnections: number;
-  /** Open connections from one network address; further ones from it are refused. */
+  /**
+   * Open connections from one network address, WebSockets and HTTP alike; further ones from it
+   * are refused. Phones behind one router share an address, and each holds its WebSocket and a
+   * few downloads at once.
+   */
   maxConnectionsPerAddress: number;
   /** A WebSocket not signed in (or back in its session) this long after it opened is closed. */
   signInTimeoutMs: number;
@@ -69,7 +73,7 @@ export const DEFAULT_LIMITS: BackendLimits = {
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: 1000,
-  maxConnectionsPerAddress: 100,
+  maxConnectionsPerAddress: 200,
   signInTimeoutMs: 10_000,
   heartbeatMs: 30_000,
   headersTimeoutMs: 10_000,
