@@ -15,11 +15,12 @@ export function hardenHttpServer(server: Server, limits: ConnectionLimits): () =
   const shares = createAddressShares(limits.maxConnectionsPerAddress);
   const onConnection = (socket: Socket) => {
     // One address can't hold every slot and so turn away the phones of everyone else.
-    if (!shares.take(socket.remoteAddress)) {
+    const address = socket.remoteAddress;
+    if (!shares.take(address)) {
       socket.destroy();
       return;
     }
-    socket.once('close', () => shares.give(socket.remoteAddress));
+    socket.once('close', () => shares.give(address));
     // A connection that never sends a byte (or stops half-way) is closed; a WebSocket clears this
     // time-out when it takes the socket over, and its heartbeat watches it from then on.
     socket.setTimeout(limits.idleTimeoutMs, () => socket.destroy());
