@@ -225,7 +225,7 @@ describe('fetchGameConfig and joinGame', () => {
     }
   });
 
-  it('keep where a player stands who joins again: accepted, or turned away', async () => {
+  it('keep where a player stands who joins again: accepted, or asking the host once more after a Reject', async () => {
     const host = await player(backend, 'Ann');
     const [ben, cat] = [await player(backend, 'Ben'), await player(backend, 'Cat')];
     const location = await createGame(host);
@@ -239,8 +239,82 @@ describe('fetchGameConfig and joinGame', () => {
     expect([host, ben, cat].map((phone) => players[phone.uid]?.joinStatus)).toEqual([
       'accepted',
       'accepted',
-      'rejected',
+      'pending',
     ]);
+  });
+
+  describe('a player the host turned away', () => {
+    /** A lobby of Ann's, and Cat turned away `times` times, each time after asking by PIN. */
+    async function turnedAway(times: number) {
+      const host = await player(backend, 'Ann');
+      const cat = await player(backend, 'Cat');
+      const location = await createGame(host);
+      const { pin } = storedGame(backend, location);
+      for (let i = 0; i < times; i++) {
+        await call(cat, 'joinGame', { gamePin: pin, username: 'Cat' });
+        await gameRef(host, location, `players/${cat.uid}/joinStatus`).set('rejected');
+      }
+      const statusOfCat = () => storedGame(backend, location).players?.[cat.uid]?.joinStatus;
+      return { host, cat, location, pin, statusOfCat };
+    }
+
+    it.each([
+      { times: 1, after: 'pending' },
+      { times: 2, after: 'pending' },
+      { times: 3, after: 'rejected' },
+    ])('asking again by PIN after $times rejection(s) is $after', async ({ times, after }) => {
+      const { cat, pin, statusOfCat } = await turnedAway(times);
+      await call(cat, 'joinGame', { gamePin: pin, username: 'Cat' });
+      expect(statusOfCat()).toBe(after);
+    });
+
+    it('leaving between the rejections does not reset the count', async () => {
+      const { cat, location, pin, statusOfCat } = await turnedAway(3);
+      await call(cat, 'leaveGame', location);
+      await call(cat, 'joinGame', { gamePin: pin, username: 'Cat' });
+      expect(statusOfCat()).toBe('rejected');
+    });
+
+    it("is pending again by the host's own invitation whatever the count, not by another player's", async () => {
+      const host = await player(backend, 'Ann');
+      const [ben, cat] = [await player(backend, 'Ben'), await player(backend, 'Cat')];
+      // Friends of both from a game played together
+      await finishedGame(host, [ben, cat]);
+      const location = await createGame(host);
+      await admit(backend, host, location, [ben]);
+      const { pin } = storedGame(backend, location);
+      for (let i = 0; i < 3; i++) {
+        await call(cat, 'joinGame', { gamePin: pin, username: 'Cat' });
+        await gameRef(host, location, `players/${cat.uid}/joinStatus`).set('rejected');
+      }
+      const invitations: string[] = [];
+      cat.port.pushMessages.receive('cat-device', (message) =>
+        invitations.push(String(message.data?.invitationId)),
+      );
+      await call(cat, 'uploadNotificationToken', { token: 'cat-device' });
+      const statusOfCat = () => storedGame(backend, location).players?.[cat.uid]?.joinStatus;
+
+      await call(ben, 'invitePlayer', { gameId: location.gameId, playerId: cat.uid });
+      await settle();
+      await call(cat, 'joinGameByInvitation', { invitationId: invitations[0], username: 'Cat' });
+      expect(statusOfCat()).toBe('rejected');
+
+      await call(host, 'invitePlayer', { gameId: location.gameId, playerId: cat.uid });
+      await settle();
+      await call(cat, 'joinGameByInvitation', { invitationId: invitations[1], username: 'Cat' });
+      expect(statusOfCat()).toBe('pending');
+    });
+
+    it('is let in by the host alone: asking again through play again makes them pending, not accepted', async () => {
+      const host = await player(backend, 'Ann');
+      const cat = await player(backend, 'Cat');
+      const finished = await finishedGame(host, [cat]);
+      const next = await call<GameLocation>(host, 'playAgain', { ...finished, username: 'Ann' });
+      await call(cat, 'joinGame', { gamePin: storedGame(backend, next).pin, username: 'Cat' });
+      await gameRef(host, next, `players/${cat.uid}/joinStatus`).set('rejected');
+      expect(await call(cat, 'playAgain', { ...finished, username: 'Cat' })).toEqual(next);
+      expect(storedGame(backend, next).players?.[cat.uid]?.joinStatus).toBe('pending');
+    });
   });
 
   it('turn a player away with "resource-exhausted" once the lobby is full', async () => {
@@ -356,13 +430,34 @@ describe('leaveGame', () => {
     await call(ben, 'leaveGame', location);
     await call(ben, 'leaveGame', location);
     await call(host, 'leaveGame', location);
-    // A player turned away who leaves cannot ask the host again
     await call(cat, 'leaveGame', location);
-    await call(cat, 'joinGame', { gamePin: storedGame(backend, location).pin, username: 'Cat' });
     const game = storedGame(backend, location);
     expect(Object.keys(game.players ?? {}).sort()).toEqual([host.uid, cat.uid].sort());
     expect(game.players?.[cat.uid]?.joinStatus).toBe('rejected');
     expect(game.creatorId).toBe(host.uid);
+  });
+
+  it('takes the media records of a player who leaves an open lobby with them, and keeps those of a started game', async () => {
+    const host = await player(backend, 'Ann');
+    const [ben, cat] = [await player(backend, 'Ben'), await player(backend, 'Cat')];
+    const location = await createGame(host);
+    await admit(backend, host, location, [ben, cat]);
+    for (const phone of [host, ben, cat]) await upload(backend, phone, location);
+    const records = (uid: string) =>
+      backend.database.read(location.databaseId, `photos/${location.gameId}/${uid}`);
+    await call(ben, 'leaveGame', location);
+    expect(records(ben.uid)).toBeNull();
+
+    // Let in again, the player uploads a whole share afresh
+    await admit(backend, host, location, [ben]);
+    for (let i = 0; i < GAME_REQUEST.maxNumOfPhotosPerPlayer; i++) await upload(backend, ben, location);
+    expect(storedGame(backend, location).players?.[ben.uid]?.numOfRandomPhotosUploaded).toBe(
+      GAME_REQUEST.maxNumOfPhotosPerPlayer,
+    );
+
+    await call(host, 'startGame', location);
+    await call(cat, 'leaveGame', location);
+    expect(records(cat.uid)).not.toBeNull();
   });
 
   it('refuses a game id that is not an id', async () => {
@@ -681,5 +776,27 @@ describe('requestAccountDeletion', () => {
     expect(backend.push.tokenOf(ben.uid)).toBeUndefined();
     const again = backend.connect({ sessionSecret: secret });
     expect((await again.auth.signInAnonymously()).user.uid).not.toBe(ben.uid);
+  });
+
+  it("leaves none of the player's guess times and rejections in the backend's own trees, and the others' as they were", async () => {
+    const host = await player(backend, 'Ann');
+    const ben = await player(backend, 'Ben');
+    const finished = await finishedGame(host, [ben]);
+    const lobby = await createGame(host);
+    await call(ben, 'joinGame', { gamePin: storedGame(backend, lobby).pin, username: 'Ben' });
+    await gameRef(host, lobby, `players/${ben.uid}/joinStatus`).set('rejected');
+    await settle();
+    const guessedAt = (uid: string) =>
+      backend.database.read(finished.databaseId, `serverClock/${finished.gameId}/rounds/1/guessedAt/${uid}`);
+    const rejections = () =>
+      backend.database.read(lobby.databaseId, `admissions/${lobby.gameId}/rejections/${ben.uid}`);
+    expect(guessedAt(ben.uid)).toEqual(expect.any(Number));
+    expect(rejections()).toBe(1);
+
+    await call(ben, 'requestAccountDeletion');
+
+    expect(guessedAt(ben.uid)).toBeNull();
+    expect(rejections()).toBeNull();
+    expect(guessedAt(host.uid)).toEqual(expect.any(Number));
   });
 });

@@ -23,6 +23,7 @@ import type { PushService } from './push';
 import { createRandom } from './random';
 
 export type { CallerLocation, LocateCaller } from './newcomers';
+export { isLoopback } from './newcomers';
 
 export type VideoTrimmer = (url: string) => Promise<{ url: string }>;
 
@@ -166,9 +167,9 @@ export function installGameServer(options: GameServerOptions): GameServer {
 
   define('joinGameByInvitation', async (request, uid, context) => {
     const newcomer = await newcomerOf(request, context);
-    const location = invitations.locationFor(idField(request, 'invitationId'), uid);
-    logic.admit(location, uid, newcomer, 'pending');
-    return location;
+    const invitation = invitations.accepted(idField(request, 'invitationId'), uid);
+    logic.admit(invitation.location, uid, newcomer, 'pending', invitation.inviterId);
+    return invitation.location;
   });
 
   define('joinNextGame', async (request, uid, context) => {

@@ -76,12 +76,13 @@ describe('value listeners', () => {
       round(host).child('blurPhoto').set(true),
       round(guest).child('readyToProceed').set(1),
     ]);
+    // Each value lists its keys in the database's key order, not in the order they were written.
     const committed = [
-      '{"roundNumber":1,"revealSolution":true}',
-      '{"roundNumber":1,"revealSolution":true,"hasTimedOut":1}',
-      '{"roundNumber":1,"revealSolution":true,"hasTimedOut":2}',
-      '{"roundNumber":1,"revealSolution":true,"hasTimedOut":2,"blurPhoto":true}',
-      '{"roundNumber":1,"revealSolution":true,"hasTimedOut":2,"blurPhoto":true,"readyToProceed":1}',
+      '{"revealSolution":true,"roundNumber":1}',
+      '{"hasTimedOut":1,"revealSolution":true,"roundNumber":1}',
+      '{"hasTimedOut":2,"revealSolution":true,"roundNumber":1}',
+      '{"blurPhoto":true,"hasTimedOut":2,"revealSolution":true,"roundNumber":1}',
+      '{"blurPhoto":true,"hasTimedOut":2,"readyToProceed":1,"revealSolution":true,"roundNumber":1}',
     ];
     expect(seenByWatcher.values.map((value) => JSON.stringify(value))).toEqual(committed);
     expect(seenByAdmin.values).toEqual(seenByWatcher.values);
@@ -128,17 +129,27 @@ describe('value listeners', () => {
     expect(listener.cancelled).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
   });
 
-  it('hand out values that a listener may change without touching the stored tree', async () => {
+  it('hand out frozen values, so no listener can change what the stored tree or another listener holds', async () => {
     const db = backend.admin.database();
-    await db.ref('a').set({ b: 1 });
-    let seen: { b: number } | undefined;
-    db.ref('a').on('value', (snapshot) => {
-      seen = snapshot.val() as { b: number };
-      seen.b = 99;
-    });
+    await db.ref('a').set({ b: { c: 1 } });
+    const seen: Array<{ b: { c: number } }> = [];
+    const errors: unknown[] = [];
+    const listen = () =>
+      db.ref('a').on('value', (snapshot) => {
+        const value = snapshot.val() as { b: { c: number } };
+        seen.push(value);
+        try {
+          value.b.c = 99;
+        } catch (error) {
+          errors.push(error);
+        }
+      });
+    listen();
+    listen();
     await settle();
-    expect(seen).toEqual({ b: 99 });
-    expect(backend.database.read(backend.defaultDatabaseId, 'a')).toEqual({ b: 1 });
+    expect(errors).toEqual([expect.any(TypeError), expect.any(TypeError)]);
+    expect(seen).toEqual([{ b: { c: 1 } }, { b: { c: 1 } }]);
+    expect(backend.database.read(backend.defaultDatabaseId, 'a')).toEqual({ b: { c: 1 } });
   });
 });
 
@@ -159,7 +170,9 @@ describe('writes', () => {
     await db.ref('g').set({ keep: 1, a: { x: 1 } });
     await db.ref('g').update({ 'a/y': 2, b: 3, keep: null });
     expect(backend.database.read(backend.defaultDatabaseId, 'g')).toEqual({ a: { x: 1, y: 2 }, b: 3 });
-    await expect(db.ref('g').update({ a: 1, 'a/b': 2 })).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(() => db.ref('g').update({ a: 1, 'a/b': 2 })).toThrow(
+      'update failed: values argument contains a path /a that is ancestor of another path /a/b',
+    );
   });
 
   it.each([
@@ -167,10 +180,10 @@ describe('writes', () => {
     ['a number that is not finite', Number.NaN],
     ['a function', () => 1],
     ['an unknown server value', { '.sv': 'increment' }],
-  ])('refuse %s', async (_what, value) => {
-    await expect(backend.admin.database().ref('x').set(value)).rejects.toMatchObject({
-      code: 'invalid-argument',
-    });
+  ])('refuse %s, from the call itself', (_what, value) => {
+    expect(() => backend.admin.database().ref('x').set(value)).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
   });
 
   it('stamp server timestamps with the server clock at commit', async () => {
@@ -187,10 +200,12 @@ describe('writes', () => {
     const admin = { uid: () => null, admin: true };
     const write = (path: string) =>
       backend.database.write(backend.defaultDatabaseId, admin, { kind: 'set', path, value: 1 });
-    const long = 'k'.repeat(769);
-    for (const key of ['b.c', 'b#', '$b', 'b[0]', 'b]', 'b\u0001', 'b\u007f', long]) {
+    for (const key of ['b.c', 'b#', '$b', 'b[0]', 'b]', 'b\u0001', 'b\u007f']) {
       expect(() => write(`a/ok/${key}/c`), key).toThrow(`Invalid key ${JSON.stringify(key)}`);
     }
+    expect(() => write(`a/ok/${'k'.repeat(769)}/c`)).toThrow(
+      'set failed: value argument has a key path longer than 768 bytes (777).',
+    );
     write(`/a//${'k'.repeat(256)}/`);
     write('a/ünïcödé');
     expect(backend.database.read(backend.defaultDatabaseId, 'a')).toEqual({
@@ -368,9 +383,9 @@ describe("a phone's own writes", () => {
     const { guest } = await lobby();
     const record = recordValues(guest.port.database().ref('games/g1'));
     await settle();
-    await expect(
-      guest.port.database().ref('games/g1').update({ players: null, 'players/x': 1 }),
-    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(() => guest.port.database().ref('games/g1').update({ players: null, 'players/x': 1 })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
     await settle();
     expect(record.values).toHaveLength(1);
   });

@@ -11,6 +11,7 @@ import type { DeliveryQueue } from './deliveries';
 import { deepEqual, getIn, parsePath, setIn, storedWrites, type Json } from './jsonTree';
 import { canRead, checkWrite, permissionDenied, type RulesEnvironment } from './rules';
 import { readDependencies } from './readDependencies';
+import { checkWrite as checkFirebaseWrite } from '../src/platform/firebase/validation';
 
 /** Who a request comes from: a signed-in user (or nobody), or the backend itself, past the rules. */
 export interface Caller {
@@ -272,6 +273,8 @@ export function createDatabase(options: DatabaseOptions): Database {
       if (!caller.admin && JSON.stringify(request).length > options.maxWriteBytes) {
         throw new ErrorWithCode('invalid-argument', 'The write is too large');
       }
+      // The backend's own writes are held to what Firebase refuses, as its admin client would be.
+      if (caller.admin) checkFirebaseWrite(request);
       const now = Date.now();
       const writes = storedWrites(request, now);
 

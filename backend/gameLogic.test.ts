@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createGameLogic, MAX_PLAYERS_PER_GAME, scoreGuess, type GameLocation } from './gameLogic';
-import { createRandom } from './random';
+import { createRandom, drawPin } from './random';
 import {
   admit,
   call,
   createGame,
   DEFAULT_TIMES,
   freshBackendOnFakeClock,
+  GAME_REQUEST,
   gameRef,
   guess,
   ownerOfRound,
@@ -448,6 +449,32 @@ describe('moving on', () => {
     expect(storedGame(backend, location).currentRound).toBe(3);
   });
 
+  it('lets a hold from before a restart go on the server clock: no timer, the next request after its time', async () => {
+    const { everyone, location } = await gameInRound1();
+    await passTime(GUESSING);
+    await set(everyone[0], location, 'rounds/1/hasTimedOut', 1);
+    await passTime(AFTER_REVEAL);
+    // As a server started again finds it: the hold and its stamp stored, no timer of its own
+    const heldAt = Date.now();
+    await backend.admin
+      .database(location.databaseId)
+      .ref()
+      .update({
+        [`games/${location.gameId}/rounds/1/showPhotoAgain`]: true,
+        [`serverClock/${location.gameId}/rounds/1/heldAt`]: heldAt,
+      });
+    await passTime(DEFAULT_TIMES.scoreboardDuration - 1);
+    await set(everyone[1], location, 'rounds/1/readyToProceed', 1);
+    await settle();
+    expect(storedGame(backend, location).currentRound).toBe(1);
+
+    await passTime(1);
+    await set(everyone[1], location, 'rounds/1/readyToProceed', 1);
+    await settle();
+    expect(storedGame(backend, location).currentRound).toBe(2);
+    expect(storedGame(backend, location).rounds?.['1']?.showPhotoAgain).toBe(false);
+  });
+
   it('moves on after an honest release, and holds the final scoreboard for its longer time', async () => {
     const { everyone, location } = await gameInRound1();
     await playRound(backend, everyone, location, 1);
@@ -523,6 +550,28 @@ describe('look-ups among several games', () => {
     expect(logic.findGameById('-Ob')).toEqual({ databaseId: first, gameId: '-Ob' });
     expect(logic.findGameById('-Oz')).toBeUndefined();
     expect(await call(host, 'fetchGameConfig', { gamePin: '4321' })).toMatchObject({ mode: 'video' });
+  });
+
+  it('give a new game a PIN that no stored game of any instance has', async () => {
+    const host = await player(backend, 'Ann');
+    // The PINs the logic's seed draws first, each taken by a game of one instance or the other
+    const draws = createRandom(1);
+    const taken = Array.from({ length: 49 }, () => drawPin(draws, 6));
+    const values: Record<string, unknown> = {};
+    for (const [i, databaseId] of backend.databaseIds.entries()) {
+      for (const [j, pin] of taken.entries()) {
+        if (j % backend.databaseIds.length === i)
+          values[`games/-P${j}`] = { creatorId: host.uid, pin, isOpen: true };
+      }
+      await backend.admin.database(databaseId).ref().update(values);
+      for (const key of Object.keys(values)) delete values[key];
+    }
+    const created = lookups().createGame(
+      host.uid,
+      { name: 'Ann', region: null, country: null },
+      GAME_REQUEST,
+    );
+    expect(taken).not.toContain(storedGame(backend, created).pin);
   });
 });
 
@@ -637,6 +686,53 @@ describe('the series', () => {
       expect(storedGame(backend, next).isCompleted).toBe(true);
       finished = next;
     }
+  });
+});
+
+describe('after a restart', () => {
+  /** The game logic of a server started again on the same stored data: it remembers nothing else. */
+  function restarted() {
+    const logic = createGameLogic({
+      database: backend.database,
+      databaseIds: backend.databaseIds,
+      bucketIds: backend.bucketIds,
+      random: createRandom(2),
+    });
+    // The running backend's own logic still reacts to commits; this one only answers calls.
+    logic.close();
+    return logic;
+  }
+  const newcomer = (name: string) => ({ name, region: null, country: null });
+
+  it('finds the next game of a finished one: those waiting move on to it, and playing again joins it', async () => {
+    const { everyone, location } = await gameInRound1();
+    const dan = await player(backend, 'Dan');
+    await call(dan, 'joinGame', { gamePin: storedGame(backend, location).pin, username: 'Dan' });
+    for (let number = 1; number <= 3; number++) await playRound(backend, everyone, location, number);
+    const next = await call<GameLocation>(everyone[1], 'playAgain', { ...location, username: 'Ben' });
+
+    const logic = restarted();
+    expect(logic.joinNextGame(dan.uid, location, newcomer('Dan'))).toEqual({
+      ...next,
+      joinStatus: 'pending',
+    });
+    expect(logic.nextGame(everyone[2].uid, location, newcomer('Cat'), 'playAgain')).toEqual(next);
+    expect(storedGame(backend, next).players?.[everyone[2].uid]?.joinStatus).toBe('accepted');
+  });
+
+  it('without a next game sends a player told to move on back to waiting', async () => {
+    const { location } = await gameInRound1();
+    const dan = await player(backend, 'Dan');
+    await call(dan, 'joinGame', { gamePin: storedGame(backend, location).pin, username: 'Dan' });
+    await backend.admin
+      .database(location.databaseId)
+      .ref(`games/${location.gameId}/players/${dan.uid}/joinStatus`)
+      .set('readyToJoinNextGame');
+    expect(restarted().joinNextGame(dan.uid, location, newcomer('Dan'))).toEqual({
+      ...location,
+      joinStatus: 'waitingForNextGame',
+    });
+    expect(storedGame(backend, location).players?.[dan.uid]?.joinStatus).toBe('waitingForNextGame');
   });
 });
 

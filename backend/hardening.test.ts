@@ -5,9 +5,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { socketAddress, type ServerMessage } from '../src/platform/firebase/protocol';
 import { netPhone, type NetPhone } from './netTesting';
+import { createSessionLimits, DEFAULT_LIMITS } from './limits';
 import { startBackendServer, type BackendServer, type BackendServerOptions } from './server';
+import type { Storage } from './storage';
 import { DEVICE_INFO, GAME_REQUEST } from './gameTesting';
-import type { GameLocation } from './gameLogic';
+import { MAX_PLAYERS_PER_GAME, type GameLocation } from './gameLogic';
 import { POLICY_CLOSE_CODE } from './connections';
 import { SESSION_ENDED_CLOSE_CODE } from './socketEndpoint';
 import { seedGame } from './testing';
@@ -189,6 +191,18 @@ describe('bounds on one player in a game', () => {
     for (const name of ['a', 'b', 'c', 'd']) await put(name);
     await expect(put('e')).rejects.toMatchObject(exhausted);
   });
+
+  it('count uploads from the latest admission: a player who left an open lobby and is let in again uploads', async () => {
+    const { host, guest } = await lobby({ limits: { extraUploadsPerGame: 1 } });
+    await guest.files.writeFile('/documents/m.jpg', 'MEDIA');
+    const put = (name: string) =>
+      guest.port.storage().ref(`/photos/g1/${guest.uid}/${name}.jpg`).putFile('/documents/m.jpg');
+    for (const name of ['a', 'b', 'c', 'd']) await put(name);
+    await call(guest, 'leaveGame', { gameId: 'g1' });
+    await call(guest, 'joinGame', { gamePin: '1234', username: 'Guest' });
+    await host.port.database().ref(`games/g1/players/${guest.uid}/joinStatus`).set('accepted');
+    await put('e');
+  });
 });
 
 describe('bounds on one network address', () => {
@@ -206,12 +220,45 @@ describe('bounds on one network address', () => {
   });
 
   it('refuse new users past the bound, while a kept session still signs in', async () => {
-    await serve({ limits: { signIns: { count: 2, perMs: 60_000 } } });
+    // Every test phone connects from this machine, whose bound is the loopback one.
+    await serve({ limits: { loopbackSignIns: { count: 2, perMs: 60_000 } } });
     const first = await phone();
     await phone();
     await expect(phone()).rejects.toMatchObject(exhausted);
     const again = await phone({ sessionSecret: first.port.sessionSecret });
     expect(again.uid).toBe(first.uid);
+  });
+
+  it.each([
+    ['a network address', '203.0.113.7', 2],
+    ['this machine', '127.0.0.1', 4],
+    ['this machine over IPv6', '::1', 4],
+    ['this machine as a mapped IPv4 address', '::ffff:127.0.0.1', 4],
+  ])('count new users from %s against its own bound', (_where, address, allowed) => {
+    const limits = createSessionLimits({
+      limits: {
+        ...DEFAULT_LIMITS,
+        signIns: { count: 2, perMs: 60_000 },
+        loopbackSignIns: { count: 4, perMs: 60_000 },
+      },
+      readGame: () => null,
+      databaseIds: [],
+      storage: {} as Storage,
+    });
+    for (let i = 0; i < allowed; i++) limits.signIn(address);
+    expect(() => limits.signIn(address)).toThrow(expect.objectContaining(exhausted));
+    // A phone linked in-process has no address and meets no bound.
+    limits.signIn(undefined);
+  });
+
+  it('by default let one machine sign in a whole party of the largest size, more than once over', () => {
+    const limits = createSessionLimits({
+      limits: DEFAULT_LIMITS,
+      readGame: () => null,
+      databaseIds: [],
+      storage: {} as Storage,
+    });
+    for (let i = 0; i < 3 * MAX_PLAYERS_PER_GAME; i++) limits.signIn('127.0.0.1');
   });
 
   it('refuse game creations past the bound', async () => {

@@ -8,11 +8,11 @@ describe('invitations', () => {
   it('let in only the friend they were sent to, and name no game for an unknown id', () => {
     const invitations = createInvitations();
     const { id } = invitations.open(game, 'ann', 'ben');
-    expect(invitations.locationFor(id, 'ben')).toEqual(game);
-    expect(() => invitations.locationFor(id, 'cat')).toThrow(
+    expect(invitations.accepted(id, 'ben')).toMatchObject({ location: game, inviterId: 'ann' });
+    expect(() => invitations.accepted(id, 'cat')).toThrow(
       expect.objectContaining({ code: 'permission-denied' }) as Error,
     );
-    expect(() => invitations.locationFor('nope', 'ben')).toThrow(
+    expect(() => invitations.accepted('nope', 'ben')).toThrow(
       expect.objectContaining({ code: 'not-found' }) as Error,
     );
   });
@@ -24,10 +24,10 @@ describe('invitations', () => {
     const others = invitations.open(game, 'cat', 'ben');
     invitations.forgetUser('ann');
     for (const gone of [sent, received])
-      expect(() => invitations.locationFor(gone.id, gone.inviteeId)).toThrow(
+      expect(() => invitations.accepted(gone.id, gone.inviteeId)).toThrow(
         expect.objectContaining({ code: 'not-found' }) as Error,
       );
-    expect(invitations.locationFor(others.id, 'ben')).toEqual(game);
+    expect(invitations.accepted(others.id, 'ben').location).toEqual(game);
   });
 
   it('name their inviter in the message only when the game holds a name for them', () => {

@@ -1,5 +1,6 @@
 // Invitations to a game, sent to a friend's device as a push message. An invitation lets in only
-// the friend it was sent to, never somebody who merely learnt its id; they live in memory only.
+// the friend it was sent to, never somebody who merely learnt its id, and carries who sent it,
+// since the host's own invitation weighs more than another player's; they live in memory only.
 import { ErrorWithCode } from '../src/state/errors';
 import { createPushKeyGenerator } from '../src/platform/firebase/pushKey';
 import { filterOf } from './callRequests';
@@ -17,8 +18,8 @@ export interface Invitation {
 
 export interface Invitations {
   open(location: GameLocation, inviterId: string, inviteeId: string): Invitation;
-  /** The game an invitation lets `uid` into; "not-found" or "permission-denied" otherwise. */
-  locationFor(invitationId: string, uid: string): GameLocation;
+  /** The invitation `uid` comes by; "not-found" or "permission-denied" otherwise. */
+  accepted(invitationId: string, uid: string): Invitation;
   /** Drops every invitation the user sent or was sent. */
   forgetUser(uid: string): void;
 }
@@ -33,11 +34,11 @@ export function createInvitations(): Invitations {
       invitations.set(invitation.id, invitation);
       return invitation;
     },
-    locationFor(invitationId, uid) {
+    accepted(invitationId, uid) {
       const invitation = invitations.get(invitationId);
       if (!invitation) throw new ErrorWithCode('not-found', 'No such invitation');
       if (invitation.inviteeId !== uid) throw new ErrorWithCode('permission-denied', 'Not invited');
-      return invitation.location;
+      return invitation;
     },
     forgetUser(uid) {
       for (const [id, invitation] of invitations) {

@@ -4,6 +4,7 @@
 // to network links only: the in-process link (tests, the simulator) has no address.
 import { ErrorWithCode } from '../src/state/errors';
 import type { DatabaseWrite } from '../src/platform/firebase/transport';
+import { isLoopback } from './callables';
 import type { Functions } from './functions';
 import { field, isMap, storedWrites, type Json } from './jsonTree';
 import { randomMediaShare } from './rules';
@@ -31,6 +32,11 @@ export interface BackendLimits {
   extraUploadsPerGame: number;
   /** New users one network address may sign in. */
   signIns: RateLimit;
+  /**
+   * New users an address of this machine may sign in: each browser tab is a phone of its own, so
+   * one machine's tabs make a whole party (of the largest size, more than once over) by themselves.
+   */
+  loopbackSignIns: RateLimit;
   /** Games one network address may create (new games and next games of a series). */
   gameCreations: RateLimit;
   /** PIN look-ups that find no game, per network address. */
@@ -67,6 +73,7 @@ export const DEFAULT_LIMITS: BackendLimits = {
   maxChatMessagesPerGame: 300,
   extraUploadsPerGame: 3,
   signIns: { count: 20, perMs: 10 * MINUTE },
+  loopbackSignIns: { count: 100, perMs: 10 * MINUTE },
   gameCreations: { count: 30, perMs: 10 * MINUTE },
   failedPinLookups: { count: 20, perMs: MINUTE },
 };
@@ -80,6 +87,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 5 * MINUTE,
   idleTimeoutMs: 30_000,
 };
+
+const isNumber = (value: Json): value is number => typeof value === 'number';
 
 export function exhausted(message: string): ErrorWithCode {
   return new ErrorWithCode('resource-exhausted', message);
@@ -187,10 +196,13 @@ export function createSessionLimits(context: {
 }): SessionLimits {
   const { limits, readGame, storage } = context;
   const signIns = createRateLimiter(limits.signIns);
+  const loopbackSignIns = createRateLimiter(limits.loopbackSignIns);
 
   return {
     signIn(address) {
-      if (address !== undefined && !signIns.take(address)) throw exhausted('Too many sign-ins');
+      if (address === undefined) return;
+      const limiter = isLoopback(address) ? loopbackSignIns : signIns;
+      if (!limiter.take(address)) throw exhausted('Too many sign-ins');
     },
 
     write(uid, databaseId, request) {
@@ -214,11 +226,18 @@ export function createSessionLimits(context: {
 
     upload(path) {
       if (path.length !== 4 || path[0] !== 'photos') return;
-      const games = context.databaseIds.map((id) => readGame(id, path[1]));
-      const share = Math.max(0, ...games.filter((game) => game !== null).map(randomMediaShare));
+      const games = context.databaseIds.map((id) => readGame(id, path[1])).filter((game) => game !== null);
+      const share = Math.max(0, ...games.map(randomMediaShare));
       // The share's random media, one planted medium and a few retries.
       const allowed = share + 1 + limits.extraUploadsPerGame;
-      if (storage.countObjects(path.slice(0, 3)) >= allowed) throw exhausted('Too many uploads in this game');
+      // Counted from the player's latest admission: what they stored before they left an open
+      // lobby went with them, and asking in again needs the host.
+      const joinedAt = Math.max(
+        -Infinity,
+        ...games.map((game) => field(field(field(game, 'players'), path[2]), 'joinedAt')).filter(isNumber),
+      );
+      if (storage.countObjects(path.slice(0, 3), joinedAt) >= allowed)
+        throw exhausted('Too many uploads in this game');
     },
   };
 }

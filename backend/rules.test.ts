@@ -257,6 +257,41 @@ describe('client writes', () => {
       `${g}/messages`,
       { ...message, screen: 'X', isReaction: false },
     ],
+    // Values of the wrong type, as a modified phone may send them
+    ['a message whose text is a number', 'A', 'push', `${g}/messages`, { ...message, text: 5 }],
+    ['a message whose text is a list', 'A', 'push', `${g}/messages`, { ...message, text: ['hi'] }],
+    [
+      'a reaction whose round is text',
+      'A',
+      'push',
+      `${g}/messages`,
+      { ...message, text: '🔥', roundNumber: '2', screen: 'PHOTO_VIEW_SCREEN', isReaction: true },
+    ],
+    [
+      'a reaction whose screen is a number',
+      'A',
+      'push',
+      `${g}/messages`,
+      { ...message, text: '🔥', roundNumber: 2, screen: 4, isReaction: true },
+    ],
+    ['a readiness that is text', 'A', 'set', `${g}/players/$A/isReady`, 'true'],
+    ['a planting flag that is a number', 'A', 'set', `${g}/players/$A/isPhotoPlanter`, 1],
+    ['a picker flag that is text', 'A', 'set', `${g}/players/$A/isPlantingPhoto`, 'false'],
+    ['a blur flag that is a number', 'H', 'set', `${g}/rounds/2/blurPhoto`, 1],
+    [
+      'a guess whose time is text',
+      'A',
+      'set',
+      `${g}/rounds/2/guesses/$A`,
+      { playerId: '$A', guessedPlayerId: '$H', timeSpent: '1200' },
+    ],
+    [
+      'a guess whose time is a boolean',
+      'A',
+      'set',
+      `${g}/rounds/2/guesses/$A`,
+      { playerId: '$A', guessedPlayerId: '$H', timeSpent: true },
+    ],
   ])('refused: %s', async (_what, who, kind, path, value) => {
     await expect(write(who, kind, path, value)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(backend.database.read(databaseId, 'games/g1/messages')).toBeNull();
@@ -388,6 +423,18 @@ describe('photo records', () => {
     ],
   ])('refuses a record naming %s', async (_what, objectPath, change) => {
     const url = change(await upload('A', gameBucket, objectPath));
+    await expect(recordRef('A', 'k1').set(fill(record('k1', url)))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it.each([
+    ['outside the photos folder', ['avatars', '$A', 'k1.jpg']],
+    ["in a folder below the player's", ['photos', 'g1', '$A', 'old', 'k1.jpg']],
+    ["in the game's folder, of no player", ['photos', 'g1', 'k1.jpg']],
+  ])('refuses a record naming a stored object %s', async (_what, objectPath) => {
+    const object = await backend.storage.put(gameBucket, fill(objectPath), new TextEncoder().encode('JPEG'));
+    const url = backend.storage.downloadUrl(object);
     await expect(recordRef('A', 'k1').set(fill(record('k1', url)))).rejects.toMatchObject({
       code: 'permission-denied',
     });
@@ -570,6 +617,19 @@ describe('reads', () => {
       expect(game.cancelled).toHaveLength(1);
     },
   );
+
+  it('let a phone that is not signed in read nothing, not even an entry', async () => {
+    const uid = phones.A.uid;
+    await phones.A.port.auth.signOut();
+    const reads = ['games/g1', `games/g1/players/${uid}`, `games/g1/players/${uid}/joinStatus`].map((path) =>
+      recordValues(phones.A.port.database(databaseId).ref(path)),
+    );
+    await settle();
+    for (const read of reads) {
+      expect(read.values).toEqual([]);
+      expect(read.cancelled).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
+    }
+  });
 
   it('let a player read the game once the host lets it in', async () => {
     await write('H', 'set', `${g}/players/$P/joinStatus`, 'accepted');

@@ -1,6 +1,7 @@
 // What crosses the wire to a listening phone, and that many writers and listeners over the network
 // server agree with the database's own commit order.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createValueView } from '../src/platform/firebase/keyOrder';
 import { createNetworkFirebaseClient, type NetworkFirebaseClient } from '../src/platform/firebase/network';
 import { openNodeSocket } from '../src/platform/firebase/node';
 import type { ServerMessage } from '../src/platform/firebase/protocol';
@@ -144,9 +145,11 @@ describe('many writers and listeners over the network', { timeout: SIMULATION_TI
     });
     const paths = ['games/g1', 'games/g1', 'games/g1', 'games/g1/rounds/1/guesses'];
     const committed = paths.map(() => [] as string[]);
+    // As a listener lists them: in the database's key order.
+    const inKeyOrder = createValueView(false);
     const stopCommits = server.backend.database.onCommit((commit) => {
       paths.forEach((path, i) => {
-        const value = JSON.stringify(getIn(commit.root, path.split('/')));
+        const value = JSON.stringify(inKeyOrder(getIn(commit.root, path.split('/'))));
         if (committed[i].at(-1) !== value) committed[i].push(value);
       });
     });
@@ -155,7 +158,9 @@ describe('many writers and listeners over the network', { timeout: SIMULATION_TI
     paths.forEach((path, i) =>
       committed[i].push(
         JSON.stringify(
-          getIn(server.backend.database.read(server.backend.defaultDatabaseId, ''), path.split('/')),
+          inKeyOrder(
+            getIn(server.backend.database.read(server.backend.defaultDatabaseId, ''), path.split('/')),
+          ),
         ),
       ),
     );

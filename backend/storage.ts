@@ -41,8 +41,8 @@ export interface Storage {
   find(bucket: string, path: string[]): StoredObject | undefined;
   /** Every stored object, to keep them. */
   list(): StoredObject[];
-  /** How many objects, in every bucket, lie under a path. */
-  countObjects(prefix: readonly string[]): number;
+  /** How many objects, in every bucket, lie under a path (of them, those stored since `since`). */
+  countObjects(prefix: readonly string[], since?: number): number;
   /** The object a download address's escaped name names, or undefined when it names none. */
   objectAt(bucket: string, escapedPath: string): StoredObject | undefined;
   read(object: StoredObject): Promise<Uint8Array>;
@@ -142,10 +142,10 @@ export function createStorage(options: StorageOptions): Storage {
 
     list: () => [...objects.values()],
 
-    countObjects(prefix) {
+    countObjects(prefix, since = -Infinity) {
       let count = 0;
       for (const object of objects.values()) {
-        if (prefix.every((segment, i) => object.path[i] === segment)) count++;
+        if (object.writtenAt >= since && prefix.every((segment, i) => object.path[i] === segment)) count++;
       }
       return count;
     },

@@ -300,6 +300,7 @@ function recordKbOf(backend: LocalBackend): number {
  */
 const BENCH_LIMITS = {
   signIns: { count: 10_000, perMs: 60_000 },
+  loopbackSignIns: { count: 10_000, perMs: 60_000 },
   maxFramesPerSecond: 100_000,
 };
 

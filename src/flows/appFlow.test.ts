@@ -37,6 +37,8 @@ import { encodeStubMedia } from '../platform/stubMedia';
 
 const bench = createFlowTestBench(3);
 
+const REFUSED_TEXT = 'Too many new players from this network. Try again in a few minutes.';
+
 const eventNames = (phone: TestPhone) =>
   phone.platform.productAnalytics.callsOf('logEvent').map(([name]) => name as string);
 
@@ -111,6 +113,19 @@ describe('start-up', () => {
     await advance(5_000);
     expect(selectPlayerId(phone.state())).toBe(phone.port.auth.currentUser?.uid);
     expect(phone.types()).toContain(didSignIn.type);
+  });
+
+  it.each([
+    ['turned away by a bound', 'resource-exhausted', [['Could not sign in', REFUSED_TEXT]]],
+    ['failing otherwise', 'unavailable', []],
+  ])('a start-up sign-in %s is told to the player as such', async (_how, code, alerts) => {
+    const phone = await bench.startPhone();
+    phone.port.controls.setSignInFault({ failWith: code });
+    phone.dispatch(appDidMount());
+    await advance(100);
+    expect(phone.platform.alert.shown.map((alert) => [alert.title, alert.message])).toEqual(alerts);
+    expect(phone.errors()).toEqual(['signIn']);
+    expect(selectPlayerId(phone.state())).toBeNull();
   });
 
   it('gives one player for the start-up sign-in and a join that signs in beside it', async () => {

@@ -8,6 +8,7 @@ import { call, cancel, delay, fork, getContext, put, select, spawn, take } from 
 import { getBugReporterAppToken, type Analytics } from '../analytics/analytics';
 import type { BugReporter, ReportType } from '../analytics/bugReporter';
 import { getBuildSettings } from '../buildSettings';
+import { t } from '../i18n';
 import type { Platform } from '../platform';
 import type { AppStateStatus } from '../platform/appState/port';
 import type { BackendGateway } from '../services/backend/backendGateway';
@@ -25,6 +26,7 @@ import {
   userDidTakeScreenshot,
 } from '../state/actions';
 import {
+  ERROR_CODE_SIGN_IN_REFUSED,
   getMediaCacheDirectory,
   IS_TEST_ENVIRONMENT,
   RANDOM_PHOTOS_NOT_ENOUGH_PHOTOS,
@@ -57,10 +59,18 @@ import {
   requestMediaPermissions,
 } from './assetPoolFlow';
 import { consentToPrivacyPolicy, consentToTermsOfUse } from './consentFlow';
-import { contained, errorCodeOf, recordError, takeEvery, takeFirst, takeLeading } from './flowHelpers';
+import {
+  contained,
+  errorCodeOf,
+  recordError,
+  signInAnonymously,
+  takeEvery,
+  takeFirst,
+  takeLeading,
+} from './flowHelpers';
 import { listenerChannel } from './listenerChannel';
 import { requestNotificationPermissions } from './notificationsFlow';
-import { showAlert } from './showAlert';
+import { showAlert, spawnAlert } from './showAlert';
 import { considerShowingSurvey } from './surveyFlow';
 
 /** A burst of screenshots closer together than this gives one screenshot action. */
@@ -169,9 +179,16 @@ export function* handleAuthStateChanged(userId: string | null): Generator<unknow
   }
 }
 
+/** The sign-in at start; a new player the backend turns away is told so, not left at a silent home. */
 function* signIn(): Generator<unknown, void, unknown> {
-  const gateway = (yield getContext('backendGateway')) as BackendGateway;
-  yield call([gateway, gateway.signIn]);
+  try {
+    yield call(signInAnonymously);
+  } catch (error) {
+    if (errorCodeOf(error) === ERROR_CODE_SIGN_IN_REFUSED) {
+      yield* spawnAlert(t('errors.couldNotSignIn'), t('errors.tooManyNewPlayers'));
+    }
+    throw error;
+  }
 }
 
 /** An auth report: a user's id, or null for none. */

@@ -6,6 +6,8 @@ import {
   acceptAssetPoolCandidateAssets,
   cancelAssetPool,
   connectToGooglePhotos,
+  createGame,
+  joinGame,
   rejectAssetPoolCandidateAssets,
   replaceAssetPoolCandidateAsset,
   selectPhotos,
@@ -30,6 +32,7 @@ import {
   watcher,
 } from './assetPoolFlow';
 import { buildAssetPool } from './assetPoolBuilder';
+import { watcher as gameFlowWatcher } from './gameFlow';
 import { appsOnFakeClock } from '../../test/fixtures/fakeClockApps';
 
 const apps = appsOnFakeClock();
@@ -310,6 +313,31 @@ describe('considering a pool build', () => {
     expect(row.opened(phone)).toBe(1);
     expect(phone.platform.alert.shown).toHaveLength(1);
     expect(selectShowAssetPoolBuilderForMediaType(phone.state())).toBeNull();
+  });
+
+  it('a game entry replaced while its few-photos dialog is up takes the dialog down', async () => {
+    const platform = createMemoryPlatform({
+      mediaPermission: { answer: { granted: true, accessPrivileges: 'limited' } },
+      photos: { items: photos(20) },
+    });
+    const app = createApp({
+      platform,
+      watchers: [
+        { name: 'assetPoolFlow', watcher },
+        { name: 'gameFlow', watcher: gameFlowWatcher },
+      ],
+    });
+    apps.push(app);
+    app.store.dispatch(addUsedAssets(usedPhotos(12)));
+    app.store.dispatch(createGame({ mode: 'photo' }));
+    await settle();
+    expect(platform.alert.open.map((alert) => alert.title)).toEqual(['You have few photos left']);
+
+    // A link's join replaces the creation before the player answered.
+    app.store.dispatch(joinGame({ gamePin: '12345', joinedGameBy: 'link' }));
+    await settle();
+    expect(platform.alert.open.map((alert) => alert.title)).not.toContain('You have few photos left');
+    expect(platform.photos.callsOf('presentLimitedLibraryPicker')).toEqual([]);
   });
 
   it('under limited access, "Use same photos again" empties the used list and the build goes on', async () => {

@@ -5,7 +5,7 @@
 //
 // The steps other flows call run in the caller's task and fail there; only the watcher's own
 // handlers show dialogs for their failures.
-import { call, fork, getContext, put, select, spawn } from 'redux-saga/effects';
+import { call, fork, getContext, put, race, select, spawn, take } from 'redux-saga/effects';
 import type { Analytics } from '../analytics/analytics';
 import type { AppServices } from '../services/appServices';
 import { getBuildSettings } from '../buildSettings';
@@ -16,8 +16,13 @@ import type { MediaLibrary } from '../services/media/mediaLibrary';
 import type { PickAssetType, PreparedAsset } from '../services/media/types';
 import {
   connectToGooglePhotos,
+  createGame,
   disconnectFromGooglePhotos,
+  joinGame,
+  joinGameByInvitation,
   photosPermissionsGranted,
+  playAgain,
+  playWithVideos,
   selectPhotos,
   selectVideos,
 } from '../state/actions';
@@ -52,7 +57,12 @@ import {
 } from '../state/media';
 import { MediaType } from '../state/mediaTypes';
 import { selectRequestAssetOptions, selectSneakPeekIsEnabled } from '../state/remoteConfig';
-import { selectAppLastEnteredForegroundAt, setIsUpdatingAssetSelection } from '../state/session';
+import { selectIsJoiningGame } from '../state/games';
+import {
+  selectAppLastEnteredForegroundAt,
+  selectIsUpdatingAssetSelection,
+  setIsUpdatingAssetSelection,
+} from '../state/session';
 import { buildAssetPool, drawOne, notEnoughAssets } from './assetPoolBuilder';
 import { contained, errorCodeOf, recordError, takeEvery, takeLeading } from './flowHelpers';
 import { emptyingMediaCache } from './mediaCacheGuard';
@@ -175,6 +185,16 @@ export function* checkNumberOfAssetsInLibrary(
 // ---- building the pool --------------------------------------------------------------------------
 
 /**
+ * The review screen answers one build at a time. A game's entry ends a selection update (see the
+ * watcher), and its build waits here until that update has let go of the screen.
+ */
+function* awaitSelectionUpdateEnd(): Generator<unknown, void, unknown> {
+  while ((yield select(selectIsUpdatingAssetSelection)) as boolean) {
+    yield take(setIsUpdatingAssetSelection);
+  }
+}
+
+/**
  * Builds the pool of the type for a game, first making room when too few assets not yet used
  * are left: under limited access the player chooses; otherwise the used ones count as new again.
  */
@@ -186,6 +206,7 @@ export function* considerBuildingAssetPool(
   includedContentCategories: readonly string[] | null = null,
   excludedContentCategories: readonly string[] | null = null,
 ): Generator<unknown, void, unknown> {
+  yield* awaitSelectionUpdateEnd();
   yield* checkNumberOfAssetsInLibrary(mediaType, minimum);
   const isLimited = (yield select(selectMediaAccessIsLimited)) as boolean;
   if (((yield select(selectSneakPeekIsEnabled)) as boolean | undefined) === true) {
@@ -340,8 +361,20 @@ function* updateAssetSelection(mediaType: MediaType): Generator<unknown, void, u
   }
 }
 
+/** The ways into a game: each builds its own pools, which replace what a selection update builds. */
+const gameEntries = [createGame, joinGame, joinGameByInvitation, playAgain, playWithVideos];
+
+/**
+ * A selection update never shares the review screen with a game's pool build: one asked for while
+ * an entry runs is not started, and an entry that starts (a link, an invitation, a notification
+ * press) ends the update under way as the player's own cancel would.
+ */
 function* updateSelectionFor(action: { type: string }): Generator<unknown, void, unknown> {
-  yield* updateAssetSelection(selectVideos.match(action) ? MediaType.VIDEO : MediaType.PHOTO);
+  if ((yield select(selectIsJoiningGame)) as boolean) return;
+  yield race({
+    update: call(updateAssetSelection, selectVideos.match(action) ? MediaType.VIDEO : MediaType.PHOTO),
+    entry: take(gameEntries),
+  });
 }
 
 // ---- Google Photos --------------------------------------------------------------------------------

@@ -124,15 +124,32 @@ describe('the configuration after the first sign-in', () => {
     expect(phone.platform.remoteConfig.callsOf('fetch')).toEqual([[60]]);
   });
 
-  it('with the remote service unreachable, stores the backend keys alone and reports nothing', async () => {
-    const phone = await signedInPhone(
-      { remote: { imageWidth: '720' }, served: { imageHeight: 1000 } },
-      (phone) => phone.platform.remoteConfig.failOn('fetch'),
-    );
-    expect(setting(phone, 'imageHeight')).toBe(1000);
-    expect(setting(phone, 'imageWidth')).toBe(540);
-    expect(phone.errors()).toEqual([]);
-  });
+  it.each([
+    ['the fetch', ['fetch'], 720],
+    ['the fetch and activation', ['fetchAndActivate'], 540],
+    ['both', ['fetch', 'fetchAndActivate'], 540],
+  ] as const)(
+    'with %s failing, still tries the other, logs each failure and reports nothing',
+    async (_failing, ops, imageWidth) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const phone = await signedInPhone(
+        { remote: { imageWidth: '720' }, served: { imageHeight: 1000 } },
+        (phone) => ops.forEach((op) => phone.platform.remoteConfig.failOn(op)),
+      );
+      expect(phone.platform.remoteConfig.calls.map(({ op }) => op)).toEqual([
+        'fetch',
+        'fetchAndActivate',
+        'getAll',
+      ]);
+      expect(setting(phone, 'imageHeight')).toBe(1000);
+      expect(setting(phone, 'imageWidth')).toBe(imageWidth);
+      expect(warn.mock.calls.map(([line]) => String(line).split(' failed')[0])).toEqual(
+        ops.map((op) => `[remoteConfig] ${op}`),
+      );
+      expect(phone.errors()).toEqual([]);
+      warn.mockRestore();
+    },
+  );
 
   it('with the backend call failing, stores the remote keys alone', async () => {
     backend = await createLocalBackend();

@@ -33,12 +33,18 @@ export const remoteConfigFetcher = {
       ? DEVELOPMENT_REMOTE_CONFIG_CACHE_EXPIRATION_SECONDS
       : REMOTE_CONFIG_CACHE_EXPIRATION_SECONDS;
     // An unreachable service is no failure: whatever it activated earlier (or nothing) is read.
-    try {
-      await remoteConfig.fetch(expiration);
-      await remoteConfig.fetchAndActivate();
-    } catch (error) {
-      console.warn(`[remoteConfig] fetch failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    // A failed fetch still leaves the fetch and activation its own try, and each failure its own line.
+    const attempt = async (step: string, work: () => Promise<unknown>) => {
+      try {
+        await work();
+      } catch (error) {
+        console.warn(
+          `[remoteConfig] ${step} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    };
+    await attempt('fetch', () => remoteConfig.fetch(expiration));
+    await attempt('fetchAndActivate', () => remoteConfig.fetchAndActivate());
     const values: Record<string, unknown> = {};
     for (const [key, text] of Object.entries(remoteConfig.getAll())) {
       values[key] = parsedValue(String(text));

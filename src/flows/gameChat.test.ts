@@ -11,6 +11,7 @@ import {
   type ShareChannel,
 } from '../state';
 import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from './gameTesting';
+import type { GameRecord } from '../state/gameRecord';
 
 gamePhonesOnFakeClock();
 
@@ -247,5 +248,35 @@ describe('planting a photo', () => {
     await advance();
     expect(phone.platform.alert.shown.map((alert) => alert.title)).toEqual([reason]);
     expect(phone.gateway.reportPhotoPlanting).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['photo', 'photo'],
+    ['video', 'video'],
+    ['mixed', 'all'],
+    [undefined, 'photo'],
+  ])('a %s game opens the picker for %s', async (mode, pickType) => {
+    const phone = planter();
+    phone.showGame('g', { ...lobbyGame(), mode } as GameRecord);
+    const pick = picks(phone);
+    phone.dispatch(plantPhoto({ gameId: 'g' }));
+    await advance();
+    phone.platform.alert.press('Choose photo');
+    await advance(100);
+    expect(pick.mock.calls.map(([type]) => type)).toEqual([pickType]);
+  });
+
+  it('a planted video goes up with its own duration, and a planting after one ended runs again', async () => {
+    const phone = planter();
+    picks(phone);
+    for (let planting = 0; planting < 2; planting++) {
+      phone.dispatch(plantPhoto({ gameId: 'g' }));
+      await advance();
+      phone.platform.alert.press('Choose photo');
+      await advance(100);
+    }
+    expect(phone.gateway.uploadPhoto.mock.calls.map(([upload]) => upload.mediaDuration)).toEqual([
+      4000, 4000,
+    ]);
   });
 });

@@ -12,6 +12,8 @@ import {
   ScreenId,
   selectGameId,
   selectIsJoiningGame,
+  setConsentedToPrivacyPolicyAt,
+  setConsentedToTermsOfUseAt,
 } from '../state';
 
 const JOIN_ALERT = 'Could not join game';
@@ -199,5 +201,44 @@ describe('the join-status machine', { timeout: SIMULATION_TIMEOUT_MS }, () => {
     expect(bo.state().games).toEqual(before.games);
     expect(bo.platform.alert.shown).toEqual([]);
     expect(party.errors(bo)).toEqual([]);
+  });
+});
+
+describe('an entry on a phone the backend will not sign in', { timeout: SIMULATION_TIMEOUT_MS }, () => {
+  let party: Party;
+
+  afterEach(async () => {
+    await party.close();
+  });
+
+  it.each([
+    ['a creation', 'Could not create game', () => createGame({ mode: 'photo', gameLengthConfigId: '10' })],
+    ['a join', JOIN_ALERT, () => joinGame({ gamePin: '' })],
+  ])('%s says the sign-in was refused, not that the game is full', async (_entry, title, entry) => {
+    party = await createParty({ seed: 3 });
+    const ana = await party.addPhone('Ana');
+    const bo = await party.addPhone('Bo');
+    const pin = await hostGame(party, ana, { mode: 'photo' });
+    await bo.app.services.backendGateway.signOut();
+    bo.port.controls.setSignInFault({ failWith: 'resource-exhausted' });
+    await party.advance(100);
+    // The sign-out took the terms with it; the player accepts them again to reach home.
+    bo.dispatch(setConsentedToTermsOfUseAt(Date.now()));
+    bo.dispatch(setConsentedToPrivacyPolicyAt(Date.now()));
+    await party.until('Bo at home', () => onScreen(bo, ScreenId.HOME_SCREEN));
+
+    bo.answerAlert(title, 'OK');
+    const action = entry();
+    if (joinGame.match(action)) action.payload.gamePin = pin;
+    bo.dispatch(action);
+    await party.until(
+      'the entry over',
+      () => lastAlert(bo)?.[0] === title && !bo.select(selectIsJoiningGame),
+    );
+    expect(lastAlert(bo)).toEqual([
+      title,
+      'Too many new players from this network. Try again in a few minutes.',
+    ]);
+    expect(bo.select(selectGameId)).toBeNull();
   });
 });

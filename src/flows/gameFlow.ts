@@ -39,6 +39,7 @@ import type { BackendGateway, GameIds } from '../services/backend/backendGateway
 import {
   CANCELLED,
   ERROR_CODE_JOIN_STATUS_REJECTED,
+  ERROR_CODE_SIGN_IN_REFUSED,
   ErrorWithCode,
   MediaType,
   RANDOM_PHOTOS_NOT_ENOUGH_PHOTOS,
@@ -77,6 +78,7 @@ import {
   selectGameId,
   selectGameLengthConfig,
   selectGameMode,
+  selectGamePin,
   selectIncludedContentCategories,
   selectMaxNumOfPhotosPerPlayer,
   selectPlayMode,
@@ -112,6 +114,7 @@ import {
   errorCodeOf,
   gatewayOf,
   recordError,
+  signInAnonymously,
   takeEvery,
   takeLatest,
   takeLeading,
@@ -277,6 +280,7 @@ export function getJoinGameErrorAlertMessage(error: unknown): string {
   if (code === 'not-found') return t('errors.gameDoesNotExist');
   if (code === 'resource-exhausted') return t('errors.gameIsFull');
   if (code === ERROR_CODE_JOIN_STATUS_REJECTED) return t('errors.rejectedByHost');
+  if (code === ERROR_CODE_SIGN_IN_REFUSED) return t('errors.tooManyNewPlayers');
   if (isNetworkError(error)) return t('errors.networkError');
   return '';
 }
@@ -398,7 +402,7 @@ export function* createGame({ payload }: { payload: CreateGamePayload }): Genera
       const maxNumOfPhotosPerPlayer = gameLength.maxNumOfPhotosPerPlayer ?? 5;
       yield call(buildPoolForMode, mode, maxNumOfPhotosPerPlayer, filter);
       const gateway = yield* gatewayOf();
-      yield call([gateway, gateway.signIn]);
+      yield call(signInAnonymously);
       return (yield call([gateway, gateway.createGame], {
         username,
         mode,
@@ -437,7 +441,11 @@ export function* joinGame({ payload }: { payload: JoinGamePayload }): Generator<
     function* (username: string) {
       const gateway = yield* gatewayOf();
       const { gamePin } = payload;
-      yield call([gateway, gateway.signIn]);
+      // A player who moves on to another game is gone from the one they were in, so no player
+      // who will never guess stays there; a PIN of the game they are in asks into it again.
+      if (((yield select(selectGamePin)) as string | null | undefined) !== gamePin)
+        yield spawn(silentlyLeaveCurrentGame);
+      yield call(signInAnonymously);
       const config = (yield call([gateway, gateway.fetchGameConfig], { gamePin })) as Awaited<
         ReturnType<BackendGateway['fetchGameConfig']>
       >;

@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLocalBackend } from '../../backend';
+import { startFlowPhone } from '../../test/fixtures/flowPhone';
 import { runSaga } from 'redux-saga';
 import { completedGame, lobbyGame, midRoundGame } from '../../test/fixtures/gameRecords';
 import {
@@ -13,6 +15,13 @@ import {
   updateGame,
   userJoinedGame,
 } from '../state';
+import {
+  addAssetsToPool,
+  selectUnusedApprovedAssets,
+  setAssetsInLibrary,
+  setRemoteIdForAsset,
+} from '../state/media';
+import { MediaType } from '../state/mediaTypes';
 import type { GameRecord } from '../state/gameRecord';
 import { setGameId } from './gameRecord';
 import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from './gameTesting';
@@ -341,5 +350,88 @@ describe('setGameId', () => {
     expect(order).toEqual(['open g', 'close g', 'open h', 'close h', 'open g', 'close g']);
     expect(phone.state().games.gamesById.g).toBeNull();
     expect(phone.state().games).toMatchObject({ gameId: null, databaseId: 'db-1' });
+  });
+});
+
+describe('what a new record value starts for the game', () => {
+  it.each([
+    ['photo', true],
+    ['video', true],
+    ['mixed', true],
+    ['quiz', false],
+  ])('a %s game’s first value starts the upload job: %s', async (mode, starts) => {
+    const phone = startGamePhone({ playerId: 'ann' });
+    phone.dispatch(setCurrentGameId('g'));
+    await transitionsOf(phone, null, { ...lobbyGame(), mode } as GameRecord);
+    const jobs = phone.platform.performance.traces.filter((trace) => trace.name === 'prepareAssets');
+    expect(jobs.map((trace) => trace.attributes.gameMode)).toEqual(starts ? [mode] : []);
+  });
+
+  it('round 1’s medium marks the library items the rounds show as used', async () => {
+    const phone = startGamePhone({ playerId: 'ann' });
+    const asset = (id: string) => ({
+      id,
+      type: MediaType.PHOTO,
+      uri: `/DCIM/${id}.jpg`,
+      width: 4,
+      height: 3,
+      date: 0,
+      isScreenshot: false,
+    });
+    const [shown, kept] = [asset('shown'), asset('kept')];
+    phone.dispatch(setAssetsInLibrary({ mediaType: MediaType.PHOTO, assets: [shown, kept] }));
+    phone.dispatch(addAssetsToPool([shown, kept]));
+    // withRoundOneMedia's round 1 shows the photo uploaded as "p".
+    phone.dispatch(setRemoteIdForAsset({ assetId: shown.id, remoteId: 'p' }));
+    phone.dispatch(setCurrentGameId('g'));
+    const lobby = { ...lobbyGame(), mode: undefined };
+    await transitionsOf(phone, lobby, withRoundOneMedia(lobby));
+    expect(selectUnusedApprovedAssets(phone.state(), MediaType.PHOTO).map((each) => each.id)).toEqual([
+      'kept',
+    ]);
+  });
+
+  it('the start-game time-out is the game’s own', async () => {
+    const phone = startGamePhone();
+    phone.dispatch(setCurrentGameId('g'));
+    const lobby = { ...lobbyGame(), mode: undefined, startGameTimeout: 8000 };
+    await transitionsOf(phone, lobby, withRoundOneMedia(lobby));
+    await advance(7_999);
+    expect(phone.types()).not.toContain(forceStartGame.type);
+    await advance(1);
+    expect(phone.actions.filter((action) => action.type === forceStartGame.type)).toEqual([
+      forceStartGame({ gameId: 'g' }),
+    ]);
+  });
+});
+
+describe('the record’s listener on a game of another database instance', () => {
+  it('follows the game in the instance it lives in', async () => {
+    vi.useRealTimers();
+    const backend = await createLocalBackend();
+    try {
+      const phone = startFlowPhone(backend);
+      const { user } = await phone.port.auth.signInAnonymously();
+      const [, otherInstance] = backend.databaseIds;
+      const record = {
+        ...lobbyGame(),
+        creatorId: user.uid,
+        players: { [user.uid]: { id: user.uid, name: 'Ann', joinStatus: 'accepted', joinedAt: 1 } },
+      };
+      // A game of the same id in the default instance must not be the one followed.
+      await backend.admin
+        .database()
+        .ref('games/g')
+        .set({ ...record, pin: '1111' });
+      await backend.admin.database(otherInstance).ref('games/g').set(record);
+      await phone.run(setGameId, otherInstance, 'g').ended;
+      // Only the listener runs here: its values are the record updates it hands on.
+      const values = () =>
+        phone.actions.filter(updateGame.match).map(({ payload }) => [payload.databaseId, payload.data?.pin]);
+      await vi.waitFor(() => expect(values()).toEqual([[otherInstance, '0427']]));
+      phone.app.close();
+    } finally {
+      await backend.close();
+    }
   });
 });

@@ -58,6 +58,7 @@ import {
 } from '../state';
 import type { GameRecord } from '../state/gameRecord';
 import { addUsedAssets, prepareAssets } from './uploads';
+import { prepareCacheFolder } from './assetPoolFlow';
 import { considerShowingVideoAd } from './adsFlow';
 import { recordError } from './flowHelpers';
 import { listenerChannel } from './listenerChannel';
@@ -89,7 +90,9 @@ const GAME_MODES = new Set(['photo', 'video', 'mixed']);
 /**
  * Makes `gameId` (of database instance `databaseId`) the current game, or with null drops the
  * current game. Switching closes the old game's listener before the new one opens, and clears the
- * new game's stored record so its first value compares against an empty one.
+ * new game's stored record so its first value compares against an empty one. The media cache
+ * folder is emptied before the new game's record is listened to: nothing of the new game can have
+ * been downloaded yet, whereas any later emptying could remove a round prefetching already holds.
  */
 export function* setGameId(
   databaseId: string | null | undefined,
@@ -99,6 +102,7 @@ export function* setGameId(
   if (gameId !== currentGameId) {
     if (currentGameId) yield call(unsubscribeToGame, { gameId: currentGameId });
     if (gameId) {
+      yield call(prepareCacheFolder);
       yield put(setGameData({ gameId, data: null }));
       yield spawn(subscribeToGame, { databaseId: databaseId ?? '', gameId });
     }

@@ -228,3 +228,27 @@ describe('round and lobby signals', () => {
     expect(phone.platform.alert.open).toEqual([]);
   });
 });
+
+describe('what the blur and the forced start write', () => {
+  it('the blur names its round and asks for the blur', async () => {
+    const phone = startGamePhone({ playerId: 'cat' });
+    phone.showGame('g', midRoundGame(), 'db-2');
+    phone.dispatch(setConfig({ photoBlurIsEnabledV2: true }));
+    phone.dispatch(blurPhoto({ gameId: 'g', roundNumber: 3 }));
+    await advance();
+    expect(phone.gateway.blurPhoto.mock.calls).toEqual([
+      [{ databaseId: 'db-2', gameId: 'g', roundNumber: 3, blurPhoto: true }],
+    ]);
+  });
+
+  it('the forced start names the game in its own database, counting its attempts from 1', async () => {
+    const phone = startGamePhone({ playerId: 'cat' });
+    phone.showGame('lobby', lobbyGame(), 'db-2');
+    phone.dispatch(forceStartGame({ gameId: 'lobby' }));
+    await advance(5_000);
+    expect(phone.gateway.forceStartGame.mock.calls).toEqual([
+      [{ databaseId: 'db-2', gameId: 'lobby', attemptNumber: 1 }],
+      [{ databaseId: 'db-2', gameId: 'lobby', attemptNumber: 2 }],
+    ]);
+  });
+});

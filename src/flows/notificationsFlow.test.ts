@@ -10,7 +10,7 @@ import {
   joinGameByInvitation,
   type JoinGameByInvitationPayload,
 } from '../state/actions';
-import { appStateChanged } from '../state/session';
+import { appStateChanged, setPlayerId } from '../state/session';
 import { createStepRunner, type StepRunner } from '../../test/fixtures/flowSteps';
 import { requestNotificationPermissions, watcher } from './notificationsFlow';
 import { appsOnFakeClock } from '../../test/fixtures/fakeClockApps';
@@ -268,7 +268,7 @@ describe('the push token', () => {
     return seen;
   }
 
-  it('is uploaded on the first sign-in only, and on refresh the fetched token is sent', async () => {
+  it('is uploaded once per signed-in player, and on refresh the fetched token is sent', async () => {
     const phone = start({ messaging: { token: 'first-token' } });
     const uploads = uploadsOf(phone);
     await phone.app.services.backendGateway.signIn();
@@ -283,6 +283,33 @@ describe('the push token', () => {
     expect(uploads.tokens).toEqual(['first-token', 'fresh-token']);
     const uid = phone.app.services.backend?.auth.currentUser?.uid as string;
     expect(backend.push.tokenOf(uid)).toBe('fresh-token');
+  });
+
+  it('reaches the backend again for the new user that a player goes on as after signing out', async () => {
+    const phone = start({ messaging: { token: 'device-token' } });
+    const uploads = uploadsOf(phone);
+    const gateway = phone.app.services.backendGateway;
+    const auth = () => phone.app.services.backend?.auth;
+    const signInAs = async () => {
+      await gateway.signIn();
+      const uid = auth()?.currentUser?.uid as string;
+      phone.dispatch(setPlayerId(uid));
+      phone.dispatch(didSignIn());
+      await settle();
+      return uid;
+    };
+
+    const first = await signInAs();
+    await gateway.signOut();
+    phone.dispatch(setPlayerId(null));
+    const second = await signInAs();
+    // The same player reported signed in again (a reconnect) sends nothing further.
+    phone.dispatch(didSignIn());
+    await settle();
+
+    expect(second).not.toBe(first);
+    expect(uploads.tokens).toEqual(['device-token', 'device-token']);
+    expect(backend.push.tokenOf(second)).toBe('device-token');
   });
 
   it('a newer refresh cancels an upload still reading the token; a failed upload is recorded', async () => {

@@ -1,7 +1,7 @@
 // Push messages: the push permission, the device's token on the backend, and invitations turned
 // into joins. A message that arrives while the app is in front asks the player first; a press on
 // the system's notification joins at once.
-import { call, fork, getContext, put, select, spawn } from 'redux-saga/effects';
+import { call, fork, getContext, put, select, spawn, take } from 'redux-saga/effects';
 import type { Analytics } from '../analytics/analytics';
 import { NOTIFICATION_PERMISSIONS } from '../analytics/analyticsEvents';
 import type { AppServices } from '../services/appServices';
@@ -16,7 +16,7 @@ import {
 } from '../state/actions';
 import { ErrorWithCode } from '../state/errors';
 import type { DateRange, TimeRange } from '../state/media';
-import { selectAppIsInForeground } from '../state/session';
+import { selectAppIsInForeground, selectPlayerId } from '../state/session';
 import { contained, recordError, takeEvery, takeFirst, takeLatest } from './flowHelpers';
 import { closeOnCancel, listenerChannel } from './listenerChannel';
 import { showAlert } from './showAlert';
@@ -222,6 +222,22 @@ function* notificationPressManager(): Generator<unknown, void, unknown> {
   }
 }
 
+/**
+ * The token belongs with a player: a sign-in as a player the backend has no token of yet (a new
+ * user after an account deletion, say) uploads it; a sign-in as the same player again does not.
+ */
+function* uploadTokenForEachNewPlayer(): Generator<unknown, void, unknown> {
+  const upload = contained('uploadNotificationToken', uploadNotificationToken);
+  let uploadedFor: string | null | undefined;
+  for (;;) {
+    yield take(didSignIn);
+    const playerId = (yield select(selectPlayerId)) as string | null;
+    if (uploadedFor !== undefined && playerId === uploadedFor) continue;
+    uploadedFor = playerId;
+    yield fork(upload);
+  }
+}
+
 export function* watcher(): Generator<unknown, void, unknown> {
   const port = yield* messaging();
   // The refresh listener is in place from the start; a newer refresh cancels a running upload.
@@ -229,6 +245,6 @@ export function* watcher(): Generator<unknown, void, unknown> {
   yield takeLatest(refreshes, contained('uploadNotificationToken', uploadNotificationToken));
   yield takeFirst(homeScreenDidMount, contained('remoteMessageManager', remoteMessageManager));
   yield takeFirst(homeScreenDidMount, contained('notificationPressManager', notificationPressManager));
-  yield takeFirst(didSignIn, contained('uploadNotificationToken', uploadNotificationToken));
+  yield fork(uploadTokenForEachNewPlayer);
   yield* closeOnCancel(refreshes);
 }

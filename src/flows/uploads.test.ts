@@ -25,6 +25,7 @@ import {
   RETRY_DELAY_MS,
   UNTRUSTED_MEDIA_ADDRESS,
 } from './uploads';
+import { setGameId as setCurrentGame } from './gameRecord';
 
 // ---- controllable calls ------------------------------------------------------------------------
 
@@ -260,12 +261,13 @@ describe('the upload job', () => {
     expect(trace?.metrics.numberOfAssets).toBe(expected.length);
   });
 
-  it('uploads every item of a short queue, records its photo id, and empties the cache folder first', async () => {
+  it('uploads every item of a short queue, records its photo id, and leaves the cache folder its files', async () => {
     const phone = await startPhone('ios');
     const assets = await approve(phone, 3);
     const folder = getMediaCacheDirectory(phone.app.services.device);
     await phone.platform.fileSystem.makeDirectory(folder);
-    await phone.platform.fileSystem.writeFile(`${folder}/earlier-game.jpg`, 'old');
+    // A round of this game that prefetching already holds.
+    await phone.platform.fileSystem.writeFile(`${folder}/round-1.jpg`, 'round');
     await openLobby(phone);
     const job = phone.run(prepareAssets, 'g1');
     await job.ended;
@@ -273,7 +275,7 @@ describe('the upload job', () => {
     expect(phone.uploaded()).toBe(3);
     const ids = Object.values(phone.state().media.assetIdsByRemoteId).sort();
     expect(ids).toEqual(assets.map((asset) => asset.id).sort());
-    expect(await phone.platform.fileSystem.exists(`${folder}/earlier-game.jpg`)).toBe(false);
+    expect(await phone.platform.fileSystem.exists(`${folder}/round-1.jpg`)).toBe(true);
     expect(phone.errors()).toEqual([]);
     expect(phone.actions.some((action) => action.type === leaveGame.type)).toBe(false);
   });
@@ -434,6 +436,26 @@ describe('the upload job', () => {
       expect(phone.errors()).toEqual([phase]);
     },
   );
+
+  it('an upload refused because the share is reached ends the job: reported once, never tried again', async () => {
+    const phone = await startPhone('ios');
+    await approve(phone, 3);
+    await openLobby(phone);
+    phone.uploads.close();
+    const job = phone.run(prepareAssets, 'g1');
+    await until(() => phone.uploads.waiting.length === 3, 'the uploads');
+    phone.uploads.failNext(Object.assign(new Error('Too many uploads'), { code: 'resource-exhausted' }));
+    await until(() => phone.errors().length === 1, 'the report');
+    // The uploads under way finish; nothing is taken after them, the refused item least of all.
+    phone.uploads.releaseNext();
+    phone.uploads.releaseNext();
+    await job.ended;
+    await vi.advanceTimersByTimeAsync(5 * RETRY_DELAY_MS);
+    await settle();
+    expect(phone.uploaded()).toBe(2);
+    expect(phone.preparations.entered).toBe(3);
+    expect(phone.errors()).toEqual(['uploadAsset']);
+  });
 
   it('a job that cannot start is reported and leaves the game', async () => {
     const phone = await startPhone('ios');
@@ -624,23 +646,33 @@ describe('prefetching', () => {
     expect(Object.keys(prefetched(phone, url))).toEqual(['localUrl']);
   });
 
-  it('the upload job empties the media cache only once a download under way has ended', async () => {
+  it('a new current game empties the media cache once the download under way has ended, before its record is listened to', async () => {
     const phone = await startPhone();
-    await approve(phone, 1);
     const url = await storedMedium('a.webp', MediaType.PHOTO);
     await openLobby(phone, { numOfRounds: 1, rounds: { 1: round(url) } } as Partial<GameRecord>);
     const downloads = phone.platform.fileSystem.script.hold('downloadFile');
     const prefetch = phone.run(prefetchPhotos, prefetchPhotosAction({ gameId: 'g1' }));
     await until(() => phone.platform.fileSystem.script.callsOf('downloadFile').length === 1, 'the download');
-    const job = phone.run(prepareAssets, 'g1');
+    const switching = phone.run(setCurrentGame, backend.defaultDatabaseId, 'g2');
     await settle();
     expect(phone.platform.fileSystem.script.callsOf('deletePath')).toEqual([]);
+    expect(phone.state().games.gameId).toBe('g1');
 
     downloads.release();
     await prefetch.ended;
-    await job.ended;
+    await switching.ended;
     expect(phone.platform.fileSystem.script.callsOf('deletePath')).toHaveLength(1);
-    expect(phone.uploaded()).toBe(1);
+    expect(phone.state().games.gameId).toBe('g2');
+  });
+
+  it.each([
+    { what: 'the same game again', gameId: 'g1' as string | null },
+    { what: 'no game', gameId: null },
+  ])('$what made current leaves the media cache as it is', async ({ gameId }) => {
+    const phone = await startPhone();
+    await openLobby(phone);
+    await phone.run(setCurrentGame, backend.defaultDatabaseId, gameId).ended;
+    expect(phone.platform.fileSystem.script.callsOf('deletePath')).toEqual([]);
   });
 });
 
@@ -667,5 +699,42 @@ describe('isGameMediaUrl', () => {
     { url: 'not an address', accepted: false },
   ])('$url → $accepted', ({ url, accepted }) => {
     expect(isGameMediaUrl(url, 'g1', origin)).toBe(accepted);
+  });
+});
+
+describe('the upload queue’s order', () => {
+  // Fisher-Yates over the phone's draws: a draw near 1 keeps each item in place, a draw of 0
+  // swaps it with the first, so the same library gives another order in each game.
+  it.each([
+    { name: 'draws near 1 keep', draws: [0.99, 0.99, 0.99], order: ['photo1', 'photo2', 'photo3', 'photo4'] },
+    { name: 'draws of 0 rotate', draws: [0, 0, 0], order: ['photo2', 'photo3', 'photo4', 'photo1'] },
+    { name: 'middle draws mix', draws: [0.5, 0.5, 0.5], order: ['photo1', 'photo4', 'photo2', 'photo3'] },
+  ])('$name the library’s order', async ({ draws, order }) => {
+    const phone = await startPhone('ios');
+    await approve(phone, 4);
+    await openLobby(phone);
+    phone.preparations.close();
+    phone.platform.random.queue(...draws);
+    phone.run(prepareAssets, 'g1');
+    await until(() => phone.preparations.waiting.length === 4, 'the preparations');
+    expect(phone.preparations.labels).toEqual(order);
+  });
+});
+
+describe('isGameMediaUrl on credentials and dot segments', () => {
+  const origin = 'http://127.0.0.1:8787';
+  const object = (path: string) =>
+    `${origin}/v0/b/photo-whirlo.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t`;
+
+  it.each([
+    ['a user name alone', object('photos/g1/p1/x.jpg').replace('http://', 'http://user@')],
+    ['a password alone', object('photos/g1/p1/x.jpg').replace('http://', 'http://:pw@')],
+    ['a player folder of ".."', object('photos/g1/../x.jpg')],
+    ['a player folder of "."', object('photos/g1/./x.jpg')],
+    ['a file named ".."', object('photos/g1/p1/..')],
+    ['an empty player folder', object('photos/g1//x.jpg')],
+    ['dots written as escapes', `${origin}/v0/b/b/o/photos%2Fg1%2F%2E%2E%2Fx.jpg`],
+  ])('refuses %s', (_name, url) => {
+    expect(isGameMediaUrl(url, 'g1', origin)).toBe(false);
   });
 });

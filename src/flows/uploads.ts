@@ -39,7 +39,7 @@ import {
 import { MediaType } from '../state/mediaTypes';
 import { selectPlayerId } from '../state/session';
 import type { StateTree } from '../state/store';
-import { prepareCacheFolder, requestAsset } from './assetPoolFlow';
+import { requestAsset } from './assetPoolFlow';
 import { errorCodeOf, recordError } from './flowHelpers';
 import { downloadingIntoMediaCache } from './mediaCacheGuard';
 import { putFailure, putSuccess, startTrace, stopTrace } from './performanceTrace';
@@ -71,7 +71,12 @@ export interface UploadState {
   /** Items prepared at once. */
   requestAssetSemaphore: Semaphore;
   uploadAssetSemaphore: Semaphore;
+  /** The backend refused an upload because the player's share of the game is reached. */
+  shareIsReached?: boolean;
 }
+
+/** The backend's refusal of an upload beyond the player's share: no retry can change it. */
+const SHARE_REACHED = 'resource-exhausted';
 
 type Services = Pick<AppServices, 'platform' | 'device' | 'backendGateway' | 'mediaDownloadOrigin'>;
 
@@ -129,7 +134,13 @@ export function* prepareAssets(gameId: string): Generator<unknown, void, unknown
     const remainingAssets = interleaved(photos, videos);
     trace.putMetric('numberOfAssets', remainingAssets.length);
 
-    yield call(prepareCacheFolder);
+    // The media cache folder was emptied when this game became current (`setGameId`); emptying it
+    // here could remove a round that prefetching has already downloaded. It is only made sure of.
+    try {
+      yield call([platform.fileSystem, platform.fileSystem.makeDirectory], getMediaCacheDirectory(device));
+    } catch (error) {
+      yield call(recordError, 'makeCacheDirectory', error);
+    }
 
     const current = (yield select()) as StateTree;
     const uploadState: UploadState = {
@@ -156,10 +167,14 @@ export function* prepareAssets(gameId: string): Generator<unknown, void, unknown
   }
 }
 
-/** The worker's go-on test: the game is still current and open, and the quota not reached. */
+/**
+ * The worker's go-on test: the game is still current and open, the quota not reached, and the
+ * backend has not said that the share is.
+ */
 function* mayGoOn(state: UploadState): Generator<unknown, boolean, unknown> {
   const current = (yield select()) as StateTree;
   return (
+    state.shareIsReached !== true &&
     selectGameId(current) === state.gameId &&
     selectGameIsOpen(current, state.gameId) &&
     state.numOfPhotosUploaded < state.maxNumOfPhotosUploaded
@@ -242,7 +257,9 @@ export function* uploadThread(state: UploadState): Generator<unknown, void, unkn
     } catch (error) {
       state.remainingAssets.push(item);
       yield call(recordError, phase, error);
-      yield delay(RETRY_DELAY_MS);
+      // Failures that can change are tried again; a reached share ends every worker of the job.
+      if (errorCodeOf(error) === SHARE_REACHED) state.shareIsReached = true;
+      else yield delay(RETRY_DELAY_MS);
     }
     state.numOfPhotosInProgress -= 1;
   }

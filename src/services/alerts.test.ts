@@ -71,6 +71,27 @@ describe('showAlert', () => {
   });
 });
 
+describe('an alert taken down', () => {
+  it.each([
+    ['the memory port', createMemoryAlert],
+    ['the browser queue', createWebAlert],
+  ])('on %s goes away without running a press or a dismissal', (_port, createPort) => {
+    const port = createPort();
+    const alerts = createAlerts(port);
+    const onPress = vi.fn();
+    const onDismiss = vi.fn();
+    const kept = alerts.open('kept');
+    const opened = alerts.open('gone', 'm', () => [{ text: 'Go', onPress }], { cancelable: true, onDismiss });
+    opened.close();
+    opened.close();
+    expect(port.open.map((alert) => alert.title)).toEqual(['kept']);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(onDismiss).not.toHaveBeenCalled();
+    kept.close();
+    expect(port.open).toEqual([]);
+  });
+});
+
 describe('the browser alert queue', () => {
   it('keeps alerts open in order until pressed, tells the screens, and ignores a second press', async () => {
     const port = createWebAlert();

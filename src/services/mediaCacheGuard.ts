@@ -1,6 +1,7 @@
-// Keeps the media cache folder from being emptied under a download. The upload job and the solo
-// mode empty the folder while the game's prefetching may be writing a round's medium into it; a
-// download that loses its folder half-way leaves the round without a local copy.
+// Keeps the media cache folder from being emptied under a download. A game that becomes current
+// and the solo mode empty the folder while the previous game's prefetching may still be writing a
+// round's medium into it; a download that loses its folder half-way fails, and one that starts
+// again meanwhile would be emptied with it.
 //
 // Emptying waits for the downloads under way to end, and downloads that start meanwhile wait for
 // the emptying to end. Emptyings don't exclude one another: one nested in another (a step that

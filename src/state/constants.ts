@@ -103,3 +103,5 @@ export const RANDOM_PHOTOS_NOT_ENOUGH_PHOTOS = '@random-photos/not-enough-photos
 export const RANDOM_PHOTOS_NOT_ENOUGH_VIDEOS = '@random-photos/not-enough-videos';
 /** The host rejected the player while the join waited for a decision. */
 export const ERROR_CODE_JOIN_STATUS_REJECTED = '@joinStatus/rejected';
+/** The backend turned a new user's sign-in away by one of its bounds (too many from one network). */
+export const ERROR_CODE_SIGN_IN_REFUSED = '@signIn/refused';

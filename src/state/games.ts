@@ -117,8 +117,9 @@ const gamesSlice = createSlice({
     },
     setGameData(state, action: PayloadAction<SetGameDataPayload>) {
       const { gameId, data, serverTimeOffset } = action.payload;
-      // The listener delivers every value as fresh objects. Parts equal to the stored record keep
-      // the stored objects, so the memoised selectors (and the screens) see no change there.
+      // Parts equal to the stored record keep the stored objects, so the memoised selectors (and
+      // the screens) see no change there. The phone's listener already shares what a change left
+      // alone, which costs nothing to keep; a value made of fresh objects is compared part by part.
       const base = original(state.gamesById);
       const previous = base ? lookup(base, gameId) : undefined;
       setEntry(state as GamesState, 'gamesById', gameId, shareEqualParts(previous, data ?? null));

@@ -623,3 +623,48 @@ describe('closing an app', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('the remote configuration kept whole', () => {
+  it('brings back every fetched setting, those that differ from the built-in values too', async () => {
+    const builtIn = start(createMemoryPlatform()).store.getState().remoteConfig;
+    const fetched = {
+      sneakPeekIsEnabled: !builtIn.sneakPeekIsEnabled,
+      googlePhotosIsEnabled: !builtIn.googlePhotosIsEnabled,
+      photoBlurIsEnabledV2: true,
+    };
+    const platform = createMemoryPlatform();
+    const first = start(platform);
+    await settle();
+    first.store.dispatch(setConfig(fetched));
+    await first.persistor.flush();
+    first.close();
+    expect(JSON.parse(platform.storage.peek('remoteConfig')!)).toMatchObject(fetched);
+
+    const second = start(platform);
+    await settle();
+    expect(second.store.getState().remoteConfig).toMatchObject(fetched);
+  });
+});
+
+describe('a storage whose read throws at once', () => {
+  it('ends restoration, starts the slice initial, reports it and leaves its entry alone', async () => {
+    const stored = entry({ username: 'Mina' });
+    const platform = createMemoryPlatform({ storage: { entries: { session: stored } } });
+    const read = platform.storage.getItem.bind(platform.storage);
+    platform.storage.getItem = (key) => {
+      if (key === 'session') throw new Error('storage unavailable');
+      return read(key);
+    };
+    const seen: UnknownAction[] = [];
+    const app = start(platform, seen);
+    await settle();
+    expect(seen.filter((action) => storeDidRehydrate.match(action))).toHaveLength(1);
+    expect(app.store.getState().session.username).toBe('');
+    expect(reported('restore:session')).toBe(true);
+
+    app.store.dispatch(setUsernameInputValue('Bo'));
+    await app.persistor.flush();
+    expect(setItemCalls(platform, 'session')).toEqual([]);
+    expect(platform.storage.peek('session')).toBe(stored);
+  });
+});

@@ -425,3 +425,48 @@ describe('awards', () => {
     expect(selectFastestGuessInGame(state()).playerId).toBeUndefined();
   });
 });
+
+describe('ties in the score table', () => {
+  it('keeps name order among every run of equal totals, each row with a rank of its own', () => {
+    const record = lobbyOf({
+      amy: { name: 'Amy', score: 5 },
+      bob: { name: 'Bob', score: 9 },
+      cid: { name: 'Cid', score: 5 },
+      dee: { name: 'Dee', score: 5 },
+      eve: { name: 'Eve', score: 9 },
+      fin: { name: 'Fin' },
+      gus: { name: 'Gus' },
+    });
+    showGame(store, { ...record, currentRound: 1, rounds: { 1: { roundNumber: 1 } } });
+    expect(selectScores(state(), undefined, 1).map((row) => [row.playerId, row.rank])).toEqual([
+      ['bob', 1],
+      ['eve', 2],
+      ['amy', 3],
+      ['cid', 4],
+      ['dee', 5],
+      ['fin', 6],
+      ['gus', 7],
+    ]);
+  });
+});
+
+describe('awards once the fastest guesser has left', () => {
+  // Leaving takes the player's entry out of the record; the guesses stay in the rounds.
+  const withoutBen = (): GameRecord => {
+    const record = completedGame();
+    const { ben: _left, ...players } = record.players;
+    return { ...record, players };
+  };
+
+  it('keeps the fastest time but names nobody, and the other awards go to the players still there', () => {
+    showGame(store, withoutBen());
+    expect(selectFastestGuessInGame(state())).toEqual({
+      playerId: undefined,
+      playerName: undefined,
+      timeSpent: 800,
+    });
+    expect(selectWinner(state())?.name).toBe('Ann');
+    expect(selectLoser(state())?.name).toBe('Cat');
+    expect(selectLongestStreak(state())).toEqual({ playerId: 'cat', playerName: 'Cat', longestStreak: 1 });
+  });
+});

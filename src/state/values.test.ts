@@ -176,4 +176,16 @@ describe('shareEqualParts', () => {
     });
     expect(shareEqualParts({ x: [1] }, { x: { 0: 1 } }).x).toEqual({ 0: 1 });
   });
+
+  it('keeps a new value as it came where it already shares its unchanged parts with the earlier one', () => {
+    const previous = Object.freeze({ a: Object.freeze({ x: 1 }), b: Object.freeze({ y: 1 }) });
+    const shared = Object.freeze({ a: previous.a, b: Object.freeze({ y: 2 }) });
+    expect(shareEqualParts(previous, shared)).toBe(shared);
+    // A part equal but not shared is still replaced, in a copy of the new value.
+    const fresh = Object.freeze({ a: { x: 1 }, b: shared.b });
+    const merged = shareEqualParts(previous, fresh);
+    expect(merged).not.toBe(fresh);
+    expect(merged.a).toBe(previous.a);
+    expect(merged.b).toBe(shared.b);
+  });
 });

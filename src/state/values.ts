@@ -59,7 +59,9 @@ export function setEntry<P extends object, F extends keyof P>(
 /**
  * `next`, with each part that equals the same part of `previous` replaced by `previous`'s own
  * object, so memoised readers see no change there. Parts are compared by their own keys,
- * "__proto__" included, as a listener delivers every value as fresh objects.
+ * "__proto__" included. A listener that hands out values sharing their unchanged parts with the
+ * last costs only the changed parts here: a part that is `previous`'s own is not looked into, and
+ * a part whose children all stay `next`'s own is kept as it came (frozen, the store leaves it be).
  */
 export function shareEqualParts<T>(previous: unknown, next: T): T {
   if (previous === next) return next;
@@ -69,14 +71,19 @@ export function shareEqualParts<T>(previous: unknown, next: T): T {
   const after = next as Record<string, unknown>;
   const keys = Object.keys(after);
   let same = keys.length === Object.keys(before).length;
-  const merged: Record<string, unknown> = lists ? ([] as unknown as Record<string, unknown>) : {};
-  for (const key of keys) {
+  let merged: Record<string, unknown> | undefined;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
     const old = lookup(before, key);
     const value = shareEqualParts(old, after[key]);
-    putEntry(merged, key, value);
     if (same && (value !== old || !Object.hasOwn(before, key))) same = false;
+    if (value !== after[key] && merged === undefined) {
+      merged = lists ? ([] as unknown as Record<string, unknown>) : {};
+      for (let j = 0; j < i; j++) putEntry(merged, keys[j], after[keys[j]]);
+    }
+    if (merged !== undefined) putEntry(merged, key, value);
   }
-  return (same ? previous : merged) as T;
+  return (same ? previous : (merged ?? next)) as T;
 }
 
 /** Any value as text; absent and null are the empty text (not "undefined" or "null"). */

@@ -5,11 +5,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   acceptPlayer,
   closeGame,
+  deleteAccount,
   invitePlayer,
+  joinGame,
   ScreenId,
   selectDatabaseId,
   selectFriends,
   selectPendingPlayers,
+  selectPlayerId,
+  setConsentedToPrivacyPolicyAt,
+  setConsentedToTermsOfUseAt,
+  setUsernameInputValue,
 } from '../../src/state';
 import { createParty, type Party, type Phone } from './party';
 import { gameOf, hostGame, joinAndAdmit, onScreen, playToAwards, SHORT_GAME } from './scenarios';
@@ -88,5 +94,45 @@ describe('game links and friends across phones', { timeout: SIMULATION_TIMEOUT_M
     await party.advance(500);
     expect(party.errorDetails(ana)).toEqual(['invitePlayer:permission-denied: Not a friend']);
     expect(eventsOf(ana, 'Invite Player')).toHaveLength(1);
+  });
+});
+
+describe('a player who deleted their account', { timeout: SIMULATION_TIMEOUT_MS }, () => {
+  it('goes on as a new user whom a friend made since can invite', async () => {
+    party = await createParty({ seed: 12 });
+    const ana = await party.addPhone('Ana');
+    const bo = await party.addPhone('Bo');
+    const formerId = bo.uid;
+
+    bo.answerAlert('Your account will be deleted shortly', 'OK');
+    bo.dispatch(deleteAccount());
+    await party.until('Bo signed out', () => bo.select(selectPlayerId) === null);
+    // Onboarding again, as the welcome screen has the player do.
+    bo.dispatch(setConsentedToTermsOfUseAt(Date.now()));
+    bo.dispatch(setConsentedToPrivacyPolicyAt(Date.now()));
+    bo.dispatch(setUsernameInputValue('Bo'));
+
+    // The join signs Bo in as a new user; a game together makes Ana and the new Bo friends.
+    const pin = await hostGame(party, ana, SHORT_GAME);
+    bo.dispatch(joinGame({ gamePin: pin }));
+    await party.until('the new Bo asks in', () => {
+      const playerId = bo.select(selectPlayerId);
+      return playerId !== null && ana.select(selectPendingPlayers, undefined).some((p) => p.id === playerId);
+    });
+    bo.uid = bo.select(selectPlayerId) ?? '';
+    expect(bo.uid).not.toBe(formerId);
+    ana.dispatch(acceptPlayer(bo.uid));
+    await party.until('both in the lobby', () => onScreen(bo, ScreenId.LOBBY_SCREEN));
+    await playToAwards(party, [ana, bo]);
+    for (const phone of [ana, bo]) phone.dispatch(closeGame());
+    await party.until('both home', () => [ana, bo].every((phone) => onScreen(phone, ScreenId.HOME_SCREEN)));
+
+    await hostGame(party, ana, SHORT_GAME);
+    await party.until('Ana knows the new Bo', () =>
+      ana.select(selectFriends).some((friend) => friend.id === bo.uid),
+    );
+    bo.answerAlert('Ana invited you to play Photo Whirlo', 'Join game');
+    ana.dispatch(invitePlayer({ gameId: gameOf(ana), playerId: bo.uid }));
+    await party.until('the new Bo asks in by invitation', () => pendingIn(ana, bo));
   });
 });

@@ -21,7 +21,8 @@
 //   await party.close();                                    // stops phones, clock and backend
 //
 // Alerts: an alert that no script answers makes the next `until` / `advance` fail, naming it.
-// The asset review screen is answered by each phone's `poolAnswer` ("accept" by default).
+// The asset review screen is answered by each phone's `poolAnswer` ("accept" by default; "hold"
+// leaves it unanswered).
 import { withGlobal, type Clock } from '@sinonjs/fake-timers';
 import {
   createLocalBackend,
@@ -135,8 +136,8 @@ export interface Phone {
   screen(): ScreenDescriptor;
   /** The answer to the next alert whose title matches. */
   answerAlert(title: string | RegExp, button: string | number, options?: { always?: boolean }): void;
-  /** What the asset review screen gets: its candidates accepted, or the review closed. */
-  poolAnswer: 'accept' | 'cancel';
+  /** What the asset review screen gets: its candidates accepted, the review closed, or no answer yet. */
+  poolAnswer: 'accept' | 'cancel' | 'hold';
   /** Lets the phone's screens' timers play (guess, reveal, scoreboard, next round, start). */
   play(style?: PlayStyle): void;
   /** Stops playing; the phone then only does what it is told. */
@@ -330,7 +331,8 @@ export async function createParty(options: PartyOptions = {}): Promise<Party> {
       if (screen.screenId === ScreenId.ADD_ASSETS_SCREEN) {
         const candidates = phone.select(selectCandidateAssets);
         if (phone.poolAnswer === 'cancel') phone.dispatch(cancelAssetPool());
-        else if (candidates.length > 0) phone.dispatch(acceptAssetPoolCandidateAssets([...candidates]));
+        else if (phone.poolAnswer === 'accept' && candidates.length > 0)
+          phone.dispatch(acceptAssetPoolCandidateAssets([...candidates]));
       }
     }
   }

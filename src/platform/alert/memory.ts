@@ -37,8 +37,10 @@ export function createMemoryAlert(sharedLog?: RecordedCall[]): MemoryAlert {
       return queue.open;
     },
     alert(title, message, buttons, options) {
-      runSync('alert', [title, message, buttons, options], () => {
-        shown.push(queue.add(title, message, buttons, options));
+      return runSync('alert', [title, message, buttons, options], () => {
+        const alert = queue.add(title, message, buttons, options);
+        shown.push(alert);
+        return { close: () => void queue.close(alert.id) };
       });
     },
     press(button, alertId) {

@@ -17,11 +17,18 @@ export interface AlertOptions {
   [option: string]: unknown;
 }
 
+/** An alert that is up. */
+export interface ShownAlert {
+  /** Takes the alert down unanswered: no button's press and no dismissal runs. */
+  close(): void;
+}
+
 export interface AlertPort {
+  /** Shows the alert; where the platform can take one down again, returns the handle to do so. */
   alert(
     title: string,
     message: string | undefined,
     buttons: readonly AlertButton[],
     options: AlertOptions,
-  ): void;
+  ): ShownAlert | undefined;
 }

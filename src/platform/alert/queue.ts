@@ -23,6 +23,8 @@ export interface AlertQueue {
   press(id: number, buttonIndex: number): boolean;
   /** Closes a cancelable alert without a button; false when it is not open or not cancelable. */
   dismiss(id: number): boolean;
+  /** Takes the alert down without running anything of it; false when it is not open. */
+  close(id: number): boolean;
   /** Called after every change of the open alerts. */
   subscribe(listener: () => void): () => void;
 }
@@ -72,6 +74,9 @@ export function createAlertQueue(): AlertQueue {
       take(id);
       alert.options.onDismiss?.();
       return true;
+    },
+    close(id) {
+      return take(id) !== undefined;
     },
     subscribe(listener) {
       listeners.add(listener);

@@ -14,9 +14,11 @@ export function createWebAlert(): WebAlert {
     add: queue.add,
     press: queue.press,
     dismiss: queue.dismiss,
+    close: queue.close,
     subscribe: queue.subscribe,
     alert(title, message, buttons, options) {
-      queue.add(title, message, buttons, options);
+      const { id } = queue.add(title, message, buttons, options);
+      return { close: () => void queue.close(id) };
     },
   };
 }

@@ -5,13 +5,12 @@
 import { ErrorWithCode } from '../../state/errors';
 import { mediaTypeOfName } from '../fileSystem/paths';
 import type { FileSystem } from '../fileSystem/port';
-import { attempt, createDatabaseClient, plainValue, type DatabaseClient } from './database';
+import { createDatabaseClient, type DatabaseClient } from './database';
+import { attempt, plainValue } from './plainValue';
 import type { FirebaseAuth, FirebaseDatabase, FirebasePort, FirebaseStorage, FirebaseUser } from './port';
 import { createDeviceMessaging } from './messaging';
 import { createPushKeyGenerator } from './pushKey';
 import type { FirebaseTransport } from './transport';
-
-export { toListForm } from './database';
 
 export interface FirebaseClientOptions {
   transport: FirebaseTransport;

@@ -1,7 +1,8 @@
-// A queue of things to tell, run in the order they were queued, on promise microtasks: never inside
-// the call that caused them, and never on a timer, so fake timers cannot hold them back. The
-// backend tells its clients everything through one (listener values, cancels, answers, its own
-// reactions to commits); a phone's database client calls its listeners through its own.
+// Queues of things to tell, run in the order they were queued. A delivery queue runs them on promise
+// microtasks: never inside the call that caused them, and never on a timer, so fake timers cannot
+// hold them back; the backend tells its clients everything through one (listener values, cancels,
+// answers, its own reactions to commits). An event queue runs them at once: a phone's database
+// client raises its listeners' events through one, inside the write that caused them.
 export interface DeliveryQueue {
   enqueue(job: () => void): void;
 }
@@ -39,6 +40,44 @@ export function createDeliveryQueue(): DeliveryQueue {
         scheduled = true;
         void Promise.resolve().then(drain);
       }
+    },
+  };
+}
+
+/** Jobs run at once, unless another runs or a batch is being decided. */
+export interface EventQueue extends DeliveryQueue {
+  /** Runs `decide`, holding back what it queues until it is done, so each job sees every decision. */
+  batch(decide: () => void): void;
+}
+
+/**
+ * A queue that runs each job at once, inside the call that caused it, as a Firebase client raises
+ * its events; a job queued while another runs (a listener that writes) waits until that one is
+ * done, so every listener still hears its values in the order they were decided.
+ */
+export function createEventQueue(): EventQueue {
+  const jobs: Array<() => void> = [];
+  let running = false;
+
+  function run(work: () => void): void {
+    running = true;
+    try {
+      work();
+      for (let i = 0; i < jobs.length; i++) runAlone(jobs[i]);
+    } finally {
+      jobs.length = 0;
+      running = false;
+    }
+  }
+
+  return {
+    enqueue(job) {
+      jobs.push(job);
+      if (!running) run(() => undefined);
+    },
+    batch(decide) {
+      if (running) decide();
+      else run(decide);
     },
   };
 }

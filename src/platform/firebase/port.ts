@@ -30,7 +30,10 @@ export interface FirebaseAuth {
 // ---- realtime database ------------------------------------------------------------------------
 
 export interface DataSnapshot {
-  /** A fresh copy of the value; null when nothing is stored. */
+  /**
+   * The value, its keys in the database's key order; null when nothing is stored. Frozen: parts a
+   * change left alone are the same objects as in the value before.
+   */
   val(): unknown;
   exists(): boolean;
   readonly key: string | null;

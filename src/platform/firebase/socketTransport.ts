@@ -2,44 +2,28 @@
 // (see transport.ts). The socket itself comes from the caller (the browser's own, or `ws` in Node),
 // so this file runs in both.
 //
-// A dropped connection is opened again after a short, growing delay. The phone then presents its
-// session secret first, so it is the same player again, and starts every listener afresh, so each
-// one gets the current value again. Database writes wait for the link: those made while there is
-// none, and those sent when it dropped, go in their order once the session is back. Other requests
-// already sent when the connection dropped fail (their outcome is unknown), each with the error its
-// service reports for a lost connection; those made while there is no connection wait for the next.
+// A dropped connection is opened again (reconnectingSocket.ts). On each new connection the phone
+// presents its session secret first, so it is the same player again, then starts every listener
+// afresh (socketSubscriptions.ts), then sends what waited for the link (pendingRequests.ts: writes
+// survive a drop, other requests already sent fail with their service's lost-connection error).
 import { ErrorWithCode } from '../../state/errors';
 import type { FirebaseError } from './port';
 import {
   DEFAULT_MAX_MESSAGE_BYTES,
   socketAddress,
   uploadAddress,
-  type ClientMessage,
   type ClientRequest,
   type ResultOf,
   type ServerMessage,
   type WireError,
 } from './protocol';
+import { createPendingRequests, LOST_CONNECTION_CODES, type PendingRequests } from './pendingRequests';
 import { randomHex } from './randomHex';
-import type { FirebaseTransport, ListenEvents, SignInAnswer } from './transport';
+import { createReconnectingSocket, type OpenSocket } from './reconnectingSocket';
+import { createSocketSubscriptions, type SocketSubscriptions } from './socketSubscriptions';
+import type { FirebaseTransport, SignInAnswer } from './transport';
 
-/** What the transport needs of an open socket. */
-export interface SocketConnection {
-  send(text: string): void;
-  close(): void;
-}
-
-/**
- * Events of one socket; `closed` comes once, also when the socket never opened. Its opening is no
- * event: the connection counts once the server's hello arrives.
- */
-export interface SocketEvents {
-  message(data: unknown): void;
-  closed(): void;
-}
-
-/** Opens a WebSocket to `address` and reports its events. */
-export type OpenSocket = (address: string, events: SocketEvents) => SocketConnection;
+export type { OpenSocket, SocketConnection, SocketEvents } from './reconnectingSocket';
 
 export interface SocketTransportOptions {
   /** The backend's HTTP origin, "http://127.0.0.1:<port>". */
@@ -63,52 +47,89 @@ export interface SocketTransport extends FirebaseTransport {
   close(): void;
 }
 
-/** Codes of a request whose connection dropped before its answer, as each service reports it. */
-export const LOST_CONNECTION_CODES = {
-  /** The database's code for an operation aborted by a network disconnect. */
-  database: 'disconnected',
-  /** A callable that got no answer: one of the codes the app treats as a network failure. */
-  functions: 'internal',
-  auth: 'network-request-failed',
-  storage: 'unknown',
-} as const;
+export { LOST_CONNECTION_CODES } from './pendingRequests';
 
-type Service = keyof typeof LOST_CONNECTION_CODES;
-
-const SERVICE_OF: Record<ClientRequest['op'], Service> = {
-  signIn: 'auth',
-  resume: 'auth',
-  signOut: 'auth',
-  write: 'database',
-  call: 'functions',
-  downloadUrl: 'storage',
-};
-
-interface Request {
-  id: number;
-  text: string;
-  service: Service;
-  resolve(result: unknown): void;
-  reject(error: FirebaseError): void;
+function unreachable(): ErrorWithCode {
+  return new ErrorWithCode('unavailable', 'The backend is not reachable');
 }
 
-interface Listener {
-  db: string;
-  path: string;
-  events: ListenEvents;
+function fromWire(error: WireError): ErrorWithCode {
+  return new ErrorWithCode(String(error.code), String(error.message));
+}
+
+/** The server's messages in a frame: one, or several in order as a list; none in what is not JSON. */
+function framesOf(data: unknown): ServerMessage[] {
+  if (typeof data !== 'string') return [];
+  try {
+    return [JSON.parse(data) as ServerMessage | ServerMessage[]].flat();
+  } catch {
+    return [];
+  }
+}
+
+/** Hands a server message other than the hello to the request or the subscription it names. */
+function route(
+  message: Exclude<ServerMessage, { t: 'hello' }>,
+  pending: PendingRequests,
+  subscriptions: SocketSubscriptions,
+): void {
+  switch (message.t) {
+    case 'answer':
+      pending.settle(
+        message.id,
+        'error' in message ? { error: fromWire(message.error) } : { result: message.result },
+      );
+      return;
+    case 'value':
+      subscriptions.value(message.id, message.value);
+      return;
+    case 'changes':
+      subscriptions.changes(message.id, message.changes);
+      return;
+    case 'push':
+      subscriptions.push(message.id, message.message);
+      return;
+    case 'cancel':
+      subscriptions.cancel(message.id, fromWire(message.error));
+      return;
+    case 'error':
+      // A message of ours the server could not read: fail its request rather than wait forever.
+      if (message.id !== undefined) pending.settle(message.id, { error: fromWire(message.error) });
+      return;
+  }
+}
+
+/** Posts an object's bytes to the backend's HTTP origin, as the connection's ticket authorises. */
+async function uploadObject(
+  address: string,
+  ticket: string,
+  data: Uint8Array,
+  contentType: string,
+): Promise<void> {
+  let response: Response;
+  try {
+    response = await fetch(address, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${ticket}`, 'content-type': contentType },
+      body: data.slice(),
+    });
+  } catch {
+    throw new ErrorWithCode(LOST_CONNECTION_CODES.storage, 'The upload did not reach the backend');
+  }
+  if (response.ok) return;
+  const answer = (await response.json().catch(() => null)) as { error?: WireError } | null;
+  throw answer?.error
+    ? fromWire(answer.error)
+    : new ErrorWithCode('unknown', `The upload failed with status ${response.status}`);
 }
 
 export function createSocketTransport(options: SocketTransportOptions): SocketTransport {
   const projectId = options.projectId ?? 'photo-whirlo';
-  const firstDelay = options.reconnectDelayMs ?? 250;
-  const maxDelay = options.maxReconnectDelayMs ?? 5000;
 
-  let socket: SocketConnection | null = null;
   let connected = false;
   let closed = false;
-  let nextId = 1;
-  let delay = firstDelay;
-  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  let lastId = 0;
+  const nextId = () => ++lastId;
   let serverTimeOffset = 0;
   let uploadTicket = '';
   let maxMessageBytes = DEFAULT_MAX_MESSAGE_BYTES;
@@ -120,130 +141,41 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
   /** Names this link's writes, so that a write sent again after a drop is known for what it is. */
   const writerId = randomHex(16);
   let nextWrite = 1;
-  /** Sent, waiting for their answers. */
-  const inFlight = new Map<number, Request>();
-  /** Made while there was no connection, in order. */
-  let waiting: Request[] = [];
-  const listeners = new Map<number, Listener>();
-  /** The device tokens whose push messages this phone hears, by the id of their `receivePush`. */
-  const pushReceivers = new Map<number, { token: string; onMessage(message: unknown): void }>();
-
-  function unreachable(): ErrorWithCode {
-    return new ErrorWithCode('unavailable', 'The backend is not reachable');
-  }
-
-  function fromWire(error: WireError): ErrorWithCode {
-    return new ErrorWithCode(String(error.code), String(error.message));
-  }
-
-  function open(): void {
-    reconnectTimer = undefined;
-    if (closed) return;
-    // Events of a socket that was dropped or replaced are ignored: only the current one counts.
-    const link: { socket: SocketConnection | null; ended: boolean } = { socket: null, ended: false };
-    link.socket = options.openSocket(socketAddress(options.url), {
-      message: (data) => {
-        if (!link.ended && link.socket !== null && socket === link.socket) receive(data);
-      },
-      closed: () => {
-        if (link.ended) return;
-        link.ended = true;
-        if (link.socket !== null && socket === link.socket) lost();
-      },
-    });
-    if (!link.ended) socket = link.socket;
-    else lost();
-  }
-
-  /** The connection is gone: what was sent fails, listeners wait for the next connection. */
-  function lost(): void {
-    socket = null;
-    connected = false;
-    const sent = [...inFlight.values()];
-    inFlight.clear();
-    const again: Request[] = [];
-    for (const request of sent) {
-      // A write goes again on the next connection, ahead of what waits, as Firebase's client keeps
-      // a write until it is answered; its key lets the server answer one it stored without
-      // storing it twice.
-      if (request.service === 'database') again.push(request);
-      else
-        request.reject(
-          new ErrorWithCode(LOST_CONNECTION_CODES[request.service], 'The connection to the backend was lost'),
-        );
-    }
-    waiting = [...again.sort((a, b) => a.id - b.id), ...waiting];
-    if (closed) return;
-    reconnectTimer = setTimeout(open, delay);
-    delay = Math.min(delay * 2, maxDelay);
-  }
-
-  function send(message: ClientMessage | string): void {
-    socket?.send(typeof message === 'string' ? message : JSON.stringify(message));
-  }
-
-  function receive(data: unknown): void {
-    if (typeof data !== 'string') return;
-    let parsed: ServerMessage | ServerMessage[];
-    try {
-      parsed = JSON.parse(data) as ServerMessage | ServerMessage[];
-    } catch {
-      return;
-    }
-    if (Array.isArray(parsed)) parsed.forEach(handle);
-    else handle(parsed);
-  }
-
-  function handle(message: ServerMessage): void {
-    switch (message.t) {
-      case 'hello':
-        serverTimeOffset = message.serverTime - Date.now();
-        uploadTicket = message.uploadTicket;
-        maxMessageBytes = message.maxMessageBytes;
-        restore();
-        return;
-      case 'answer': {
-        const request = inFlight.get(message.id);
-        if (!request) return;
-        inFlight.delete(message.id);
-        if ('error' in message) request.reject(fromWire(message.error));
-        else request.resolve(message.result);
-        return;
+  const socket = createReconnectingSocket({
+    address: socketAddress(options.url),
+    openSocket: options.openSocket,
+    firstDelayMs: options.reconnectDelayMs ?? 250,
+    maxDelayMs: options.maxReconnectDelayMs ?? 5000,
+    message(data) {
+      for (const message of framesOf(data)) {
+        if (message.t === 'hello') hello(message);
+        else route(message, pending, subscriptions);
       }
-      case 'value':
-        listeners.get(message.id)?.events.value(message.value);
-        return;
-      case 'changes':
-        listeners.get(message.id)?.events.changes(message.changes);
-        return;
-      case 'push':
-        pushReceivers.get(message.id)?.onMessage(message.message);
-        return;
-      case 'cancel': {
-        const listener = listeners.get(message.id);
-        listeners.delete(message.id);
-        listener?.events.cancel(fromWire(message.error));
-        return;
-      }
-      case 'error': {
-        // A message of ours the server could not read: fail its request rather than wait forever.
-        const request = message.id === undefined ? undefined : inFlight.get(message.id);
-        if (!request) return;
-        inFlight.delete(request.id);
-        request.reject(fromWire(message.error));
-        return;
-      }
-    }
-  }
+    },
+    lost() {
+      connected = false;
+      pending.lost();
+    },
+  });
+  const transmit = (text: string) => socket.send(text);
+  const pending = createPendingRequests({ nextId, transmit });
+  const subscriptions = createSocketSubscriptions({
+    nextId,
+    connected: () => connected,
+    send: (message) => transmit(JSON.stringify(message)),
+  });
 
   /** On a new connection: the session first, then every listener, then what waited. */
-  function restore(): void {
-    delay = firstDelay;
+  function hello(message: Extract<ServerMessage, { t: 'hello' }>): void {
+    serverTimeOffset = message.serverTime - Date.now();
+    uploadTicket = message.uploadTicket;
+    maxMessageBytes = message.maxMessageBytes;
+    socket.established();
     if (secret !== null) {
       const kept = secret;
       // Ahead of the queue: the session must be back before anything waiting acts as the player.
-      sendNow(
-        entry(
+      pending.send(
+        pending.make(
           { op: 'resume', secret: kept },
           (uid) => {
             // The server no longer knows the session (it started afresh): nothing to present again.
@@ -255,30 +187,12 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
         ),
       );
     }
-    for (const [id, listener] of listeners) send({ op: 'listen', id, db: listener.db, path: listener.path });
-    for (const [id, { token }] of pushReceivers) send({ op: 'receivePush', id, token });
-    const queued = waiting;
-    waiting = [];
-    for (const request of queued) sendNow(request);
+    subscriptions.startAll();
+    pending.sendQueued();
     connected = true;
     const waiters = connectedWaiters;
     connectedWaiters = [];
     for (const waiter of waiters) waiter.resolve();
-  }
-
-  function entry(
-    message: ClientRequest,
-    resolve: (result: unknown) => void,
-    reject: (error: FirebaseError) => void,
-  ): Request {
-    const id = nextId++;
-    return { id, text: JSON.stringify({ ...message, id }), service: SERVICE_OF[message.op], resolve, reject };
-  }
-
-  /** Sends a request on the open connection and waits for its answer. */
-  function sendNow(request: Request): void {
-    inFlight.set(request.id, request);
-    send(request.text);
   }
 
   function request<Op extends ClientRequest['op']>(
@@ -289,13 +203,13 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
         reject(unreachable());
         return;
       }
-      const made = entry(message, resolve as (result: unknown) => void, reject);
+      const made = pending.make(message, resolve as (result: unknown) => void, reject);
       if (tooLarge(made.text)) {
         reject(new ErrorWithCode('invalid-argument', 'The request is too large'));
         return;
       }
-      if (connected) sendNow(made);
-      else waiting.push(made);
+      if (connected) pending.send(made);
+      else pending.queue(made);
     });
   }
 
@@ -310,7 +224,8 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
     return new Promise((resolve, reject) => connectedWaiters.push({ resolve, reject }));
   }
 
-  open();
+  // Opened last, once everything its first events reach is in place.
+  socket.start();
 
   return {
     defaultDatabaseId: `${projectId}-default-rtdb`,
@@ -332,12 +247,9 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       return uid;
     },
     async signOut() {
-      // Writes still waiting for the link are dropped: sent later, they would act as nobody.
-      const dropped = waiting.filter((made) => made.service === 'database');
-      waiting = waiting.filter((made) => made.service !== 'database');
-      for (const made of dropped) {
-        made.reject(new ErrorWithCode(LOST_CONNECTION_CODES.database, 'The write was dropped at sign-out'));
-      }
+      pending.dropQueuedWrites(
+        new ErrorWithCode(LOST_CONNECTION_CODES.database, 'The write was dropped at sign-out'),
+      );
       await request({ op: 'signOut' });
       secret = null;
     },
@@ -349,12 +261,7 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
         queueMicrotask(() => events.cancel(unreachable()));
         return () => undefined;
       }
-      const id = nextId++;
-      listeners.set(id, { db, path, events });
-      if (connected) send({ op: 'listen', id, db, path });
-      return () => {
-        if (listeners.delete(id) && connected) send({ op: 'unlisten', id });
-      };
+      return subscriptions.listen(db, path, events);
     },
 
     async write(db, write) {
@@ -362,26 +269,10 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
     },
 
     call: (name, data) => request({ op: 'call', name, data }),
-
     async upload(bucket, path, data, contentType) {
       await whenConnected();
-      let response: Response;
-      try {
-        response = await fetch(uploadAddress(options.url, bucket, path), {
-          method: 'POST',
-          headers: { authorization: `Bearer ${uploadTicket}`, 'content-type': contentType },
-          body: data.slice(),
-        });
-      } catch {
-        throw new ErrorWithCode(LOST_CONNECTION_CODES.storage, 'The upload did not reach the backend');
-      }
-      if (response.ok) return;
-      const answer = (await response.json().catch(() => null)) as { error?: WireError } | null;
-      throw answer?.error
-        ? fromWire(answer.error)
-        : new ErrorWithCode('unknown', `The upload failed with status ${response.status}`);
+      await uploadObject(uploadAddress(options.url, bucket, path), uploadTicket, data, contentType);
     },
-
     downloadUrl: (bucket, path) => request({ op: 'downloadUrl', bucket, path }),
 
     onSessionLost(listener) {
@@ -393,36 +284,18 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
 
     receivePush(token, onMessage) {
       if (closed) return () => undefined;
-      const id = nextId++;
-      pushReceivers.set(id, { token, onMessage });
-      if (connected) send({ op: 'receivePush', id, token });
-      return () => {
-        if (pushReceivers.delete(id) && connected) send({ op: 'unlisten', id });
-      };
+      return subscriptions.receivePush(token, onMessage);
     },
 
-    dropConnection() {
-      const current = socket;
-      if (!current) return;
-      socket = null;
-      current.close();
-      lost();
-    },
+    dropConnection: () => socket.drop(),
 
     close() {
       if (closed) return;
       closed = true;
-      clearTimeout(reconnectTimer);
-      const current = socket;
-      socket = null;
-      current?.close();
+      socket.close();
       connected = false;
-      const pending = [...inFlight.values(), ...waiting];
-      inFlight.clear();
-      waiting = [];
-      listeners.clear();
-      pushReceivers.clear();
-      for (const request of pending) request.reject(unreachable());
+      subscriptions.clear();
+      pending.failAll(unreachable());
       for (const waiter of connectedWaiters) waiter.reject(unreachable());
       connectedWaiters = [];
     },
