@@ -2,7 +2,7 @@
 // what it is told. Everything a message does is done through the session, so it acts as the
 // phone's signed-in user and nothing in a message can name another. A message that can't be read
 // is answered with an error and the connection goes on.
-import type { WebSocket } from 'ws';
+import { WebSocket } from 'ws';
 // The timers module's own, which a test's fake timers leave alone.
 import { setImmediate as nextTurn } from 'node:timers';
 import type { ClientMessage, ServerMessage } from '../src/platform/firebase/protocol';
@@ -20,9 +20,6 @@ const MAX_PUSH_TOKEN_LENGTH = 4096;
 
 /** The close code of a connection whose user was signed out or deleted elsewhere. */
 export const SESSION_ENDED_CLOSE_CODE = 4001;
-
-/** The numbers a readyState can have (the `ws` class's own constants, without importing its value). */
-const OPEN = 1;
 
 /**
  * The names of the latest stored writes, by their writer's uid and the phone's name for them. A
@@ -210,7 +207,7 @@ export function createOutbox(ws: WebSocket, guard: SocketGuard, inNextTurn: (flu
     const told = texts;
     texts = [];
     flushing = false;
-    if (ws.readyState !== OPEN) return;
+    if (ws.readyState !== WebSocket.OPEN) return;
     if (told.length > 0) ws.send(told.length === 1 ? told[0] : `[${told.join(',')}]`);
     guard.checkQueue();
     if (closing) ws.close(closing.code, closing.reason);
@@ -221,7 +218,7 @@ export function createOutbox(ws: WebSocket, guard: SocketGuard, inNextTurn: (flu
     inNextTurn(flush);
   }
   function sendText(text: string): void {
-    if (ws.readyState !== OPEN) return;
+    if (ws.readyState !== WebSocket.OPEN) return;
     scheduleFlush();
     texts.push(text);
   }

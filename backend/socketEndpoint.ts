@@ -47,7 +47,7 @@ export interface SocketEndpoint {
 const REMEMBERED_WRITES = 100_000;
 
 /** Why an upgrade is turned away, as an HTTP status line; undefined lets it in. */
-export function upgradeRefusal(
+function upgradeRefusal(
   request: Pick<IncomingMessage, 'url' | 'headers'>,
   allowedOrigins: (() => readonly string[]) | undefined,
 ): string | undefined {
