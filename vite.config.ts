@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
@@ -30,8 +31,35 @@ const leaveOutUnusedAnimatedLists: Plugin = {
   },
 };
 
+/** What every start downloads: the build's scripts, gzipped (`npm run bench -- web` weighs the same). */
+export const SCRIPT_BUDGET_KIB = 250;
+
+/** Warns when the release build's scripts, gzipped, pass their budget. */
+export const warnOverScriptBudget: Plugin = {
+  name: 'warn-over-script-budget',
+  apply: 'build',
+  // After the minifier, so the figure is what a browser downloads.
+  generateBundle(_options, bundle) {
+    let bytes = 0;
+    for (const file of Object.values(bundle)) {
+      if (file.type === 'chunk') bytes += gzipSync(file.code, { level: 9 }).length;
+    }
+    const kib = bytes / 1024;
+    if (kib > SCRIPT_BUDGET_KIB) {
+      this.warn(
+        `the scripts weigh ${kib.toFixed(1)} KiB gzipped, over their budget of ${SCRIPT_BUDGET_KIB} KiB`,
+      );
+    }
+  },
+};
+
+// These libraries mark their modules "use client" for React server components, which a browser
+// bundle has none of: the bundler drops the directive, as it should, and warns once per module.
+// Only their directives are let pass; any other module's still warns.
+const CLIENT_DIRECTIVE_LIBRARIES = /\/node_modules\/(react-native-web|react-native-safe-area-context)\//;
+
 export default defineConfig({
-  plugins: [leaveOutUnusedAnimatedLists],
+  plugins: [leaveOutUnusedAnimatedLists, warnOverScriptBudget],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions,
@@ -53,6 +81,17 @@ export default defineConfig({
     // which an ES module keeps to itself; no unsafe transforms.
     minify: 'terser',
     terserOptions: { module: true, ecma: 2020, compress: { passes: 2 } },
+    // The app ships as one script, all of it needed for the first screens; its budget is a gzip
+    // size over every script, which the plugin above watches. Vite's own warning weighs one
+    // chunk uncompressed, against a figure that isn't this app's.
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && CLIENT_DIRECTIVE_LIBRARIES.test(warning.id ?? ''))
+          return;
+        warn(warning);
+      },
+    },
   },
   test: {
     environment: 'node',

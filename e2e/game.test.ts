@@ -8,6 +8,12 @@ import { findChromium } from './harness';
 import { startReleaseApp, type ReleaseApp } from './releaseApp';
 
 const chromiumPath = findChromium();
+// The windows below are the game's own timings, with these margins: the tabs and the test share
+// one machine's clock, but a phone sees a round begin up to about half a second late, and the
+// backend's round trips and the fades may add a few seconds on a busy machine.
+const EARLY_MS = 100;
+const SEEN_LATE_MS = 500;
+const LATE_MS = 2_500;
 
 interface Tab {
   name: string;
@@ -119,6 +125,7 @@ describe.skipIf(!chromiumPath)('whole games in a browser', { timeout: 240_000 },
   let finalTotals: string[];
   /** Events before it belong to an earlier game. */
   let gameStartedAt = 0;
+  let durations: Facts['durations'];
 
   it('three players meet in a lobby and start a photo game of three rounds', async () => {
     [ana, min, cy] = await Promise.all([phone('Ana', 'en-US'), phone('민준', 'ko-KR'), phone('Cy', 'en-US')]);
@@ -148,6 +155,7 @@ describe.skipIf(!chromiumPath)('whole games in a browser', { timeout: 240_000 },
 
   it('round 1: the same answer buttons on every phone in its own name order, the bar running down, the reveal at the end of the countdown and the scoreboard after the answer time', async () => {
     const shownAts = await onEvery(players, 'photo-view', 1);
+    ({ durations } = await facts(ana));
     const [anaAnswers, minAnswers, cyAnswers] = await Promise.all(players.map(answers));
     const ids = (list: string[][]) => list.map(([id]) => id).sort();
     expect(ids(minAnswers)).toEqual(ids(anaAnswers));
@@ -166,9 +174,14 @@ describe.skipIf(!chromiumPath)('whole games in a browser', { timeout: 240_000 },
       );
     }
     const early = await barOffset(ana);
-    await ana.page.waitForTimeout(1500);
-    const later = await barOffset(ana);
-    expect(later).toBeLessThan(early - 50);
+    await ana.page.waitForFunction(
+      (from) => {
+        const fill = document.querySelector<HTMLElement>('[data-testid="timeout-bar-fill"]');
+        return fill !== null && new DOMMatrix(getComputedStyle(fill).transform).m41 < from - 50;
+      },
+      early,
+      { timeout: durations.guess },
+    );
 
     // A reaction on one phone shows on the others through the chat.
     await ana.page.getByTestId('reaction-😱').click();
@@ -176,14 +189,14 @@ describe.skipIf(!chromiumPath)('whole games in a browser', { timeout: 240_000 },
 
     const revealedAts = await onEvery(players, 'revealed', 1);
     for (const [index, at] of revealedAts.entries()) {
-      expect(at - shownAts[index]).toBeGreaterThan(4_500);
-      expect(at - shownAts[index]).toBeLessThan(7_500);
+      expect(at - shownAts[index]).toBeGreaterThan(durations.guess - SEEN_LATE_MS);
+      expect(at - shownAts[index]).toBeLessThan(durations.guess + LATE_MS);
     }
     const boardAts = await onEvery(players, 'scoreboard', 1);
     for (const [index, at] of boardAts.entries()) {
       // The answer time, the backend's round trip and the photo view's fade-out.
-      expect(at - revealedAts[index]).toBeGreaterThan(1_900);
-      expect(at - revealedAts[index]).toBeLessThan(4_500);
+      expect(at - revealedAts[index]).toBeGreaterThan(durations.answer - EARLY_MS);
+      expect(at - revealedAts[index]).toBeLessThan(durations.answer + LATE_MS);
     }
     for (const tab of players) {
       const rows = await tab.page.getByTestId(/^score-row-/).count();
@@ -200,15 +213,16 @@ describe.skipIf(!chromiumPath)('whole games in a browser', { timeout: 240_000 },
     await hold.hover();
     await owner.page.mouse.down();
     await onEvery(others, 'show-again', 1);
-    await owner.page.waitForTimeout(1_200);
+    // Held for a while, well inside the scoreboard time after which the backend lets go by itself.
+    await owner.page.waitForTimeout(durations.scoreboard / 2);
     expect((await facts(others[0])).screenRound).toBe(1);
     expect((await facts(others[0])).screenId).toBe('SCOREBOARD_SCREEN');
     const releasedAt = await owner.page.evaluate(() => Date.now());
     await owner.page.mouse.up();
     await shownAt(others[0], 'show-again', 1, false);
     const nextAt = await shownAt(others[0], 'photo-view', 2);
-    expect(nextAt - releasedAt).toBeGreaterThan(1_800);
-    expect(nextAt - releasedAt).toBeLessThan(5_000);
+    expect(nextAt - releasedAt).toBeGreaterThan(durations.scoreboard - EARLY_MS);
+    expect(nextAt - releasedAt).toBeLessThan(durations.scoreboard + LATE_MS);
   });
 
   it('round 2: everybody guesses the owner at once, the reveal comes early, and the right guesses turn green', async () => {
@@ -216,7 +230,9 @@ describe.skipIf(!chromiumPath)('whole games in a browser', { timeout: 240_000 },
     const { correctPlayerId } = await facts(ana);
     await Promise.all(players.map((tab) => tab.page.getByTestId(`answer-${correctPlayerId}`).click()));
     const revealedAts = await onEvery(players, 'revealed', 2);
-    for (const [index, at] of revealedAts.entries()) expect(at - shownAts[index]).toBeLessThan(4_000);
+    for (const [index, at] of revealedAts.entries()) {
+      expect(at - shownAts[index]).toBeLessThan(durations.guess - 2 * SEEN_LATE_MS);
+    }
     await onEvery(players, 'scoreboard', 2);
     // Each right guess scored: every player's total is above zero.
     for (const tab of players) {
@@ -238,8 +254,8 @@ describe.skipIf(!chromiumPath)('whole games in a browser', { timeout: 240_000 },
     finalTotals = await ana.page.getByTestId('row-total').allInnerTexts();
     const boardAt = await shownAt(ana, 'scoreboard', 3);
     const awardsAts = await onEvery(players, 'awards', 3);
-    // The final board stays 4 s.
-    expect(awardsAts[0] - boardAt).toBeGreaterThan(3_900);
+    // The final board stays its own, longer time.
+    expect(awardsAts[0] - boardAt).toBeGreaterThan(durations.finalScoreboard - EARLY_MS);
     const highest = await ana.page.getByTestId('award-highest-score').getByTestId('award-value').innerText();
     const lowest = await ana.page.getByTestId('award-lowest-score').getByTestId('award-value').innerText();
     expect(Number(highest)).toBe(Math.max(...finalTotals.map(Number)));
@@ -275,7 +291,7 @@ describe.skipIf(!chromiumPath)('whole games in a browser', { timeout: 240_000 },
     if (video.duration > 0 && video.duration < 4) expect(video.restarts).toBeGreaterThan(0);
     const revealedAt = await shownAt(ana, 'revealed', 1);
     const boardAt = await shownAt(ana, 'scoreboard', 1);
-    expect(boardAt - revealedAt).toBeGreaterThan(1_900);
+    expect(boardAt - revealedAt).toBeGreaterThan(durations.answer - EARLY_MS);
     // Video games offer only "Play again" at the end; play on to it and into the next lobby.
     await onEvery(players, 'awards', null);
     for (const tab of players) expect(await tab.page.getByTestId('play-with-videos').count()).toBe(0);

@@ -1,7 +1,7 @@
 // What the browser tests and the browser benchmarks share: finding Debian's Chromium (a setting
 // first, then the PATH), serving the project's pages with Vite on 127.0.0.1, and a headless
 // browser whose pages open them.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -16,21 +16,42 @@ const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
-    return true;
+    // A folder passes the access check too.
+    return statSync(path).isFile();
   } catch {
     return false;
   }
 }
 
-/** Chromium's executable: CHROMIUM_PATH when set, else the first "chromium" on the PATH. */
+/** Whether this run is CI's, where every test must run: `CI` set, and not to "false" or "0". */
+function isCi(env: NodeJS.ProcessEnv = process.env): boolean {
+  const value = env.CI?.trim().toLowerCase();
+  return Boolean(value) && value !== 'false' && value !== '0';
+}
+
+/**
+ * Chromium's executable: the one CHROMIUM_PATH names when set, else the first "chromium" or
+ * "chromium-browser" on the PATH; undefined when there is none, and the browser tests skip.
+ * Under CI a missing Chromium throws instead, so a run can't go green by skipping them all; and a
+ * CHROMIUM_PATH that names no executable throws everywhere, as the setting says which browser is
+ * meant and another one found on the PATH would hide the mistake.
+ */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const configured = env.CHROMIUM_PATH?.trim();
-  if (configured) return isExecutable(configured) ? configured : undefined;
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH names ${configured}, which is not an executable file`);
+  }
   for (const folder of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
     for (const name of CHROMIUM_NAMES) {
       const candidate = join(folder, name);
       if (isExecutable(candidate)) return candidate;
     }
+  }
+  if (isCi(env)) {
+    throw new Error(
+      `No Chromium found (CHROMIUM_PATH, or ${CHROMIUM_NAMES.join(' or ')} on the PATH): under CI the browser tests must run`,
+    );
   }
   return undefined;
 }

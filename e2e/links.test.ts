@@ -39,8 +39,10 @@ describe.skipIf(!chromiumPath)('links and the app state in a browser tab', { tim
   it('gives no join offer for a plain visit', async () => {
     const { page, context } = await harness.openPage(PAGE);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    // The development build logs each link it handles: the launch address is handled, and offers nothing.
+    const handled = page.waitForEvent('console', (message) => message.text().includes('handleDeepLink'));
     await page.evaluate(() => window.linksPage.showHome('Mina'));
-    await page.waitForTimeout(200);
+    await handled;
     expect(await page.evaluate(() => window.linksPage.alertTitles())).toEqual([]);
     await context.close();
   });

@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBackendServer, type BackendServer } from '../backend/server';
+import { CLOCK_TICK_MS } from '../src/flows/clockFlow';
+import { MESSAGE_DISPLAY_DURATION } from '../src/screens/chatModel';
 import { findChromium, startBrowserHarness, type BrowserHarness } from './harness';
 import { joinByPin, typeName, untilShown } from './wayInSteps';
 
@@ -196,38 +198,50 @@ describe.skipIf(!chromiumPath)('the lobby in a browser', { timeout: 90_000 }, ()
     await bo.page.waitForFunction(
       () => document.querySelector<HTMLInputElement>('[data-testid="chat-text-input"]')?.value === '',
     );
+    // It goes at the first clock tick past its time in server time, so up to a tick late; the
+    // lower bound allows a tick for the message to reach a phone.
     const shown = await Promise.all(
       [ana, bo, cy].map(async (tab) => {
         const bubble = tab.page.getByTestId('chat-new-message');
-        await bubble.getByText('hello <b>all</b>').waitFor({ timeout: 5_000 });
+        await bubble.getByText('hello <b>all</b>').waitFor();
         const from = Date.now();
         expect(await bubble.getByTestId('chat-bubble-name').innerText()).toBe('Bo');
-        await bubble.waitFor({ state: 'detached', timeout: 8_000 });
+        await bubble.waitFor({ state: 'detached', timeout: MESSAGE_DISPLAY_DURATION + 4 * CLOCK_TICK_MS });
         return Date.now() - from;
       }),
     );
     for (const ms of shown) {
-      expect(ms).toBeGreaterThan(2_500);
-      expect(ms).toBeLessThan(6_000);
+      expect(ms).toBeGreaterThan(MESSAGE_DISPLAY_DURATION - CLOCK_TICK_MS);
+      expect(ms).toBeLessThan(MESSAGE_DISPLAY_DURATION + 2 * CLOCK_TICK_MS);
     }
-    await cy.page.waitForTimeout(400);
-    const box = await cy.page.getByTestId('chat-old-messages').getByText('hello <b>all</b>').boundingBox();
-    expect(box === null || box.y + box.height <= 0).toBe(true);
+    // Among the old messages it slides up, out of sight.
+    await cy.page.waitForFunction(() => {
+      const old = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-old-messages"] *')].find(
+        (element) => element.childElementCount === 0 && element.textContent === 'hello <b>all</b>',
+      );
+      return old === undefined || old.getBoundingClientRect().bottom <= 0;
+    });
   });
 
-  it('starts the game from the host’s button, "Starting game..." on every phone', async () => {
+  it('starts the game from the host’s button, "Starting game..." on every phone, and its first round on each', async () => {
     const guestTexts = await Promise.all([bo, cy].map(watchStartButton));
     await startButton(ana).click();
-    await startButton(ana).getByText('Starting game...').waitFor({ timeout: 2_000 });
+    await startButton(ana).getByText('Starting game...').waitFor();
     expect(await ana.page.getByTestId('close-button').getAttribute('aria-disabled')).toBe('true');
-    for (const [index, guest] of [bo, cy].entries()) {
-      await guest.page.waitForFunction(
-        () => window.lobbyPage.facts().screenId !== 'LOBBY_SCREEN',
+    // A real game: every phone downloads the first round's medium from the game's own storage and
+    // shows it.
+    for (const tab of [ana, bo, cy]) {
+      await tab.page.waitForFunction(
+        () => {
+          const { screenId, roundNumber, mediumIsDownloaded } = window.lobbyPage.facts();
+          return screenId === 'PHOTO_VIEW_SCREEN' && roundNumber === 1 && mediumIsDownloaded;
+        },
         undefined,
         { timeout: 30_000 },
       );
-      expect(await guestTexts[index]()).toContain('Starting game...');
+      await tab.page.getByTestId('photo-view').waitFor();
     }
+    for (const texts of guestTexts) expect(await texts()).toContain('Starting game...');
   });
 
   it('brings a friend from the last game, still playing it, into the next lobby by an invitation', async () => {

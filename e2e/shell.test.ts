@@ -5,10 +5,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import type { WebServer } from '../scripts/start';
+import { TRANSITION_DURATION } from '../src/components/transitions';
 import { findChromium } from './harness';
 import { startReleaseApp, type ReleaseApp } from './releaseApp';
 
 const chromiumPath = findChromium();
+// A fade's frames as the page draws them: the first one that shows it comes up to a quarter of its
+// time after it began, and a busy machine may draw its last one late.
+const FADE_EARLY_MS = TRANSITION_DURATION / 4;
+const FADE_LATE_MS = (3 * TRANSITION_DURATION) / 4;
 
 describe.skipIf(!chromiumPath)('the app shell in a browser', { timeout: 60_000 }, () => {
   let app: ReleaseApp | undefined;
@@ -60,7 +65,8 @@ describe.skipIf(!chromiumPath)('the app shell in a browser', { timeout: 60_000 }
   it('draws no screen until the background has loaded its first picture, then fades the first one in', async () => {
     const tab = await phone({ holdBackground: true });
     await tab.page.waitForFunction(() => window.shellPage.session().appMountedAt !== null);
-    await tab.page.waitForTimeout(1000);
+    // Long past the time a first screen would have faded in, had the shell not waited.
+    await tab.page.waitForTimeout(2 * TRANSITION_DURATION);
     expect(await standIns(tab.page).count()).toBe(0);
     expect(await tab.page.evaluate(() => window.shellPage.session().splashScreenHiddenAt)).toBeNull();
 
@@ -78,13 +84,16 @@ describe.skipIf(!chromiumPath)('the app shell in a browser', { timeout: 60_000 }
 
   it('fades the shown screen out over about 400 ms before the next one fades in', async () => {
     const tab = await phone();
-    await tab.page.waitForSelector('[data-testid="stand-in-WELCOME_SCREEN"]');
-    await tab.page.waitForTimeout(600);
-    const frames = await tab.page.evaluate(() => {
-      const watching = window.shellPage.watchFrames(1600);
+    // Watched from once the welcome screen has faded all the way in.
+    await tab.page.waitForFunction(() => {
+      const welcome = document.querySelector('[data-testid="stand-in-WELCOME_SCREEN"]');
+      return welcome !== null && getComputedStyle(welcome).opacity === '1';
+    });
+    const frames = await tab.page.evaluate((ms) => {
+      const watching = window.shellPage.watchFrames(ms);
       window.shellPage.acceptTerms();
       return watching;
-    });
+    }, 4 * TRANSITION_DURATION);
 
     const opacityOf = (id: string) =>
       frames.map((frame) => ({
@@ -100,13 +109,13 @@ describe.skipIf(!chromiumPath)('the app shell in a browser', { timeout: 60_000 }
 
     const fadeOutStart = welcome.find((entry) => entry.opacity! < 1)!.at;
     const fadeOutEnd = welcome.at(-1)!.at;
-    expect(fadeOutEnd - fadeOutStart).toBeGreaterThan(300);
-    expect(fadeOutEnd - fadeOutStart).toBeLessThan(700);
+    expect(fadeOutEnd - fadeOutStart).toBeGreaterThan(TRANSITION_DURATION - FADE_EARLY_MS);
+    expect(fadeOutEnd - fadeOutStart).toBeLessThan(TRANSITION_DURATION + FADE_LATE_MS);
     expect(welcome.at(-1)!.opacity).toBeLessThan(0.1);
     expect(next[0].at).toBeGreaterThanOrEqual(fadeOutEnd);
     expect(next[0].opacity).toBeLessThan(0.2);
     const shownAt = next.find((entry) => entry.opacity === 1)!.at;
-    expect(shownAt - next[0].at).toBeGreaterThan(300);
+    expect(shownAt - next[0].at).toBeGreaterThan(TRANSITION_DURATION - FADE_EARLY_MS);
     await tab.close();
   });
 

@@ -21,7 +21,7 @@ try {
   // no report: the run stopped before the tests
 }
 if (status !== 0 && failed === 0) failed = 1;
-// The closing line keeps its exact form; skipped tests (no chromium) are noted just before it.
+// The closing line keeps its exact form; skipped tests are noted just before it.
 if (skipped) console.log(`${skipped} skipped`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

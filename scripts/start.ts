@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 import serveStatic from 'serve-static';
-import { build, createServer, type ViteDevServer } from 'vite';
+import { build, createServer, type Logger, type ViteDevServer } from 'vite';
 import { attachGooglePhotos } from '../backend/googlePhotos/attach';
 import { startBackendServer, type BackendServer } from '../backend/server';
 import { DOWNLOAD_PATH } from '../backend/storage';
@@ -43,6 +43,8 @@ export async function buildWebApp(
     root?: string;
     outDir?: string;
     logLevel?: 'info' | 'error';
+    /** Takes the build's messages in place of the console. */
+    logger?: Logger;
     /** Writes each script's source map beside it, the script itself unchanged (for size breakdowns). */
     sourceMaps?: boolean;
   } = {},
@@ -58,6 +60,7 @@ export async function buildWebApp(
       configFile: join(PROJECT_ROOT, 'vite.config.ts'),
       mode: 'production',
       logLevel: options.logLevel ?? 'info',
+      customLogger: options.logger,
       // Pictures stay files of their own: inlined into the script they would weigh on every start.
       build: {
         outDir: options.outDir ?? WEB_BUILD,

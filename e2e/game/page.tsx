@@ -17,8 +17,12 @@ import {
   selectGameId,
   selectGameIsReady,
   selectGameMode,
+  selectFinalScoreboardDuration,
   selectGamePin,
+  selectGuessDuration,
+  selectMinimumAnswerDuration,
   selectNumberOfRounds,
+  selectScoreboardDuration,
   selectMediaType,
   selectPhotoUrl,
   selectNumberOfAssetsInLibrary,
@@ -194,6 +198,13 @@ const gamePage = {
       medium: `${selectMediaType(state, gameId, roundNumber) ?? 'none'} ${selectPhotoUrl(state, gameId, roundNumber) ?? 'not downloaded'}`,
       correctPlayerId:
         roundNumber === undefined ? null : (selectCorrectPlayerId(state, gameId, roundNumber) ?? null),
+      /** The game's own timings, in ms. */
+      durations: {
+        guess: selectGuessDuration(state, gameId),
+        answer: selectMinimumAnswerDuration(state, gameId),
+        scoreboard: selectScoreboardDuration(state, gameId),
+        finalScoreboard: selectFinalScoreboardDuration(state, gameId),
+      },
     };
   },
 };

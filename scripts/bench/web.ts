@@ -11,10 +11,10 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PROJECT_ROOT } from '../../e2e/harness';
+import { SCRIPT_BUDGET_KIB } from '../../vite.config';
 import { buildWebApp, startWebServer, WEB_ROOT } from '../start';
 
 const TABS = 7;
-const BUNDLE_TARGET_KIB = 250;
 const FIRST_SCREEN_TARGET_MS = 1000;
 /** Groups named in the app's breakdown; the rest are summed. */
 const BREAKDOWN_ROWS = 16;
@@ -210,7 +210,7 @@ export async function run(): Promise<void> {
     console.log(
       `web bundle (gzip, all ${app.files.length} script(s)): app ${app.kib.toFixed(1)} KiB${firstLoad(app)}, ` +
         `floor ${floor.kib.toFixed(1)} KiB${firstLoad(floor)}; ` +
-        `target ≤ ${BUNDLE_TARGET_KIB} KiB: ${verdict(app.kib <= BUNDLE_TARGET_KIB)}`,
+        `target ≤ ${SCRIPT_BUDGET_KIB} KiB: ${verdict(app.kib <= SCRIPT_BUDGET_KIB)}`,
     );
     const kib = (bytes: number) => (bytes / 1024).toFixed(1);
     const shown = app.groups.slice(0, BREAKDOWN_ROWS);

@@ -192,7 +192,7 @@ describe('Emoji', () => {
     ['🤷 alone', '\u{1F937}', 'text'],
     ['😂', '\u{1F602}', 'picture'],
     ['a letter', 'A', 'text'],
-  ])('draws %s as a %s', (_name, icon, kind) => {
+  ])('draws %s as a $2', (_name, icon, kind) => {
     render(<Emoji icon={icon} size={40} />);
     expect(screen.queryByTestId('emoji-picture') !== null).toBe(kind === 'picture');
     expect(screen.queryByTestId('emoji-text') !== null).toBe(kind === 'text');

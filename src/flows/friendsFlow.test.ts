@@ -14,11 +14,24 @@ const KNOWN = [{ id: 'friend-1', name: 'Ana', lastPlayedWithAt: 1 }];
 describe('fetching friends on joining', () => {
   it('replaces the stored friends with the answer', async () => {
     const phone = await bench.bootPhone();
+    const uid = phone.port.auth.currentUser!.uid;
+    // A started game this player played with Bo: the backend counts Bo a friend, and Ana no longer.
+    await bench.backend.admin
+      .database()
+      .ref('games/played-with-bo')
+      .set({
+        pin: '4455',
+        creatorId: uid,
+        currentRound: 2,
+        players: {
+          [uid]: { id: uid, name: 'Mina', joinStatus: 'accepted', joinedAt: 100 },
+          'friend-2': { id: 'friend-2', name: 'Bo', joinStatus: 'accepted', joinedAt: 250 },
+        },
+      });
     phone.dispatch(setFriends(KNOWN));
     phone.dispatch(userJoinedGame('game-1'));
     await advance();
-    // This player has played with nobody yet.
-    expect(selectFriends(phone.state())).toEqual([]);
+    expect(selectFriends(phone.state())).toEqual([{ id: 'friend-2', name: 'Bo', lastPlayedWithAt: 250 }]);
   });
 
   it('keeps the stored friends when the fetch fails', async () => {

@@ -142,10 +142,10 @@ describe('round and lobby signals', () => {
   });
 
   it.each([
-    ['the setting off', false, 3, 0],
-    ['the round already blurred', true, 2, 0],
-    ['the setting on and the round not blurred', true, 3, 1],
-  ])('blurring with %s writes %#', async (_name, enabled, roundNumber, writes) => {
+    ['the setting off', 0, false, 3],
+    ['the round already blurred', 0, true, 2],
+    ['the setting on and the round not blurred', 1, true, 3],
+  ])('blurring with %s makes %i write(s)', async (_name, writes, enabled, roundNumber) => {
     phone.dispatch(setConfig({ photoBlurIsEnabledV2: enabled }));
     phone.dispatch(blurPhoto({ gameId: 'g', roundNumber }));
     await advance();

@@ -21,7 +21,9 @@ describe('on a Korean device', () => {
   });
 
   it('shows English for every key the Korean table lacks', () => {
-    const missing = (Object.keys(translations.en) as TranslationKey[]).filter((key) => !(key in translations.ko));
+    const missing = (Object.keys(translations.en) as TranslationKey[]).filter(
+      (key) => !(key in translations.ko),
+    );
     expect(missing).toContain('assetSourceSelection.useGooglePhotos');
     for (const key of missing) expect(t(key)).toBe(translations.en[key]);
     expect(t('assetSourceSelection.useGooglePhotos')).toBe('Use Google Photos');
@@ -29,7 +31,9 @@ describe('on a Korean device', () => {
 
   it('formats relative times in Korean', () => {
     expect(getDateLocales()).toEqual(['ko-KR', 'en']);
-    expect(new Intl.RelativeTimeFormat(getDateLocales(), { numeric: 'auto' }).format(-3, 'day')).toBe('3일 전');
+    expect(new Intl.RelativeTimeFormat(getDateLocales(), { numeric: 'auto' }).format(-3, 'day')).toBe(
+      '3일 전',
+    );
   });
 
   it('labels the built-in game lengths in Korean', () => {

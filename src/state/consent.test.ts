@@ -7,7 +7,7 @@ describe('consent', () => {
     ['never accepted', undefined, false],
     ['a stamp of 0', 0, false],
     ['a real stamp', 1_700_000_000_000, true],
-  ])('%s: accepted is %s', (_name, stamp, accepted) => {
+  ])('%s: accepted is $2', (_name, stamp, accepted) => {
     const store = configureStore({ reducer: { consent } });
     if (stamp !== undefined) store.dispatch(setConsentedToTermsOfUseAt(stamp));
     expect(selectHasConsentedToTermsOfUse(store.getState())).toBe(accepted);

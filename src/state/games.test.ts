@@ -168,7 +168,7 @@ describe('validity of the record', () => {
     ['a PIN and the creator entry', { pin: '1234', creatorId: 'ann', players: { ann: { id: 'ann' } } }, true],
     ['a PIN with leading zeros', { pin: '0042', creatorId: 'ann', players: { ann: {} } }, true],
     ['a numeric PIN', { pin: 4711, creatorId: 'ann', players: { ann: { id: 'ann' } } }, true],
-  ] satisfies [string, GameRecord, boolean][])('%s: valid %s', (_name, record, valid) => {
+  ] satisfies [string, GameRecord, boolean][])('%s: valid $2', (_name, record, valid) => {
     showGame(store, record);
     expect(selectGameDataIsValid(state())).toBe(valid);
   });
@@ -186,7 +186,7 @@ describe('game state', () => {
     ['absent', undefined, false, false],
     ['true', true, true, false],
     ['false', false, false, true],
-  ])('isOpen %s: open %s, starting %s', (_name, isOpen, open, starting) => {
+  ])('isOpen %s: open $2, starting $3', (_name, isOpen, open, starting) => {
     showGame(store, { pin: '1', isOpen });
     expect(selectGameIsOpen(state())).toBe(open);
     expect(selectGameIsStarting(state())).toBe(starting);

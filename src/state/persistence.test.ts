@@ -126,11 +126,12 @@ describe('a restart on the same storage', () => {
 });
 
 describe('restoration always ends, once', () => {
+  // The limit is stated here, not read from the code: a phone whose storage hangs waits 10 s at most.
   it.each<[string, MemoryPlatformOptions['storage'], number]>([
     ['a first run (empty storage)', {}, 0],
     ['a storage whose reads fail', { failReads: true }, 0],
     ['a slow storage', { readDelayMs: 3000 }, 3000],
-    ['a storage whose reads never end', { hangReads: true }, RESTORE_TIMEOUT_MS],
+    ['a storage whose reads never end: 10 s', { hangReads: true }, 10_000],
   ])('%s', async (_name, storage, endsAfter) => {
     const seen: UnknownAction[] = [];
     const startedAt = Date.now();
@@ -155,7 +156,7 @@ describe('restoration always ends, once', () => {
 describe('a slice whose entry cannot be read', () => {
   it.each([
     ['fails', { failReads: ['session'] }, 0],
-    ['times out', { hangReads: ['session'] }, RESTORE_TIMEOUT_MS],
+    ['times out (after 10 s)', { hangReads: ['session'] }, 10_000],
   ])('when its read %s starts initial, is reported and is never written', async (_name, faults, wait) => {
     const stored = entry({ username: 'Mina' });
     const platform = createMemoryPlatform({ storage: { entries: { session: stored }, ...faults } });

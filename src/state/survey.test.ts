@@ -78,7 +78,7 @@ describe('the current dialog', () => {
     ['a dialog the survey lacks', 's', 'missing', false],
     ['an unknown survey', 'other', 'start', false],
     ['no survey', null, null, false],
-  ])('%s: shown is %s', (_name, surveyId, dialogId, shown) => {
+  ])('%s: shown is $3', (_name, surveyId, dialogId, shown) => {
     const store = storeWith(surveyRecord('s', 'closeGame'));
     store.dispatch(setCurrentSurveyDialog({ surveyId, dialogId }));
 

@@ -88,22 +88,44 @@ export interface GameSimulation {
   duringRound?(roundNumber: number): Promise<void>;
 }
 
+/** The three phones, and where they play. */
+interface Table {
+  simulation: GameSimulation;
+  ana: Client;
+  bo: Client;
+  cy: Client;
+  everyone: Client[];
+  /** Lets the deliveries run until every client's latest record satisfies `holds`. */
+  untilAll(clients: Client[], what: string, holds: (record: GameRecord) => boolean): Promise<void>;
+}
+
+/** One round as the table plays it: whose medium it shows, and a player it is not. */
+interface Turn {
+  game: GameIds;
+  roundNumber: number;
+  owner: Client;
+  someoneElse: Client;
+}
+
 /**
  * Create, join, accept, upload, start, every round, completion, and play again, checking each step
  * as every phone sees it.
  */
 export async function playWholeGame(simulation: GameSimulation): Promise<void> {
-  const { backend, settle } = simulation;
+  const table = await seatPlayers(simulation);
+  const { game, gamePin } = await createTheGame(table);
+  await admitGuests(table, game, gamePin);
+  // Chat in the lobby.
+  await table.ana.gateway.sendMessage({ ...game, playerId: table.ana.uid, text: 'Welcome!' });
+  const uploaded = await uploadEveryone(table, game);
+  const numOfRounds = await startTheGame(table, game, uploaded);
+  const earned = await playRounds(table, game);
+  const final = await checkCompletion(table, numOfRounds, earned);
+  await playAgain(table, game, final);
+}
 
-  /** Lets the deliveries run until every client's latest record satisfies `holds`. */
-  async function untilAll(clients: Client[], what: string, holds: (record: GameRecord) => boolean) {
-    for (let round = 0; round < 50; round++) {
-      if (clients.every((client) => latest(client) !== null && holds(latest(client) as GameRecord))) return;
-      await settle();
-    }
-    throw new Error(`Not every phone saw ${what}`);
-  }
-
+/** Ana, Bo and Cy sign in, each on a connection and files of their own; Cy's phone takes lists. */
+async function seatPlayers(simulation: GameSimulation): Promise<Table> {
   const connect = async (name: string, listForm = false): Promise<Client> => {
     const files = createMemoryFileSystem();
     const port = simulation.connect({ fileSystem: files, listForm });
@@ -114,145 +136,49 @@ export async function playWholeGame(simulation: GameSimulation): Promise<void> {
   const ana = await connect('Ana');
   const bo = await connect('Bo');
   const cy = await connect('Cy', true);
-  const everyone = [ana, bo, cy];
-
-  function follow(client: Client, game: GameIds) {
-    client.records = [];
-    client.gateway.subscribeToGame(game, (record) => client.records.push(record));
-  }
-
-  async function uploadAll(client: Client, game: GameIds, storageBucketId: string | undefined) {
-    const photoIds: string[] = [];
-    for (let i = 0; i < PHOTOS_PER_PLAYER; i++) {
-      const path = `/documents/${client.name}-${game.gameId}-${i}.jpg`;
-      await client.files.writeFile(path, `${client.name} photo ${i}`);
-      photoIds.push(
-        await client.gateway.uploadPhoto({
-          ...game,
-          playerId: client.uid,
-          storageBucketId,
-          mediaType: 'photo',
-          photoUrl: i === 0 ? `file://${path}` : path,
-        }),
-      );
-    }
-    return photoIds;
-  }
-
-  /** Plays every round: guesses, signals, chat, the reveal, the scoreboard, the next round. */
-  async function playRounds(game: GameIds) {
-    const numOfRounds = latest(ana)?.numOfRounds as number;
-    const earned: Record<string, number> = { [ana.uid]: 0, [bo.uid]: 0, [cy.uid]: 0 };
-
-    for (let roundNumber = 1; roundNumber <= numOfRounds; roundNumber++) {
-      await untilAll(everyone, `round ${roundNumber}`, (record) => record.currentRound === roundNumber);
-      const round = roundOf(latest(ana), roundNumber) as RoundRecord;
-      const owner = everyone.find((client) => client.uid === round.correctPlayerId) as Client;
-      const someoneElse = everyone.find((client) => client !== owner) as Client;
-
-      // Ana always knows; Bo guesses someone who is not the owner; Cy knows, but slower.
-      const picks: Array<[Client, string, number]> = [
-        [ana, owner.uid, 800],
-        [bo, someoneElse.uid, 1500],
-        [cy, owner.uid, 3200],
-      ];
-      // Bo changes his mind once: the second guess replaces the first.
-      await bo.gateway.guess({
-        ...game,
-        playerId: bo.uid,
-        roundNumber,
-        guessedPlayerId: owner.uid,
-        timeSpent: 600,
-      });
-      for (const [client, guessedPlayerId, timeSpent] of picks) {
-        await client.gateway.guess({
-          ...game,
-          playerId: client.uid,
-          roundNumber,
-          guessedPlayerId,
-          timeSpent,
-        });
+  return {
+    simulation,
+    ana,
+    bo,
+    cy,
+    everyone: [ana, bo, cy],
+    async untilAll(clients, what, holds) {
+      for (let round = 0; round < 50; round++) {
+        if (clients.every((client) => latest(client) !== null && holds(latest(client) as GameRecord))) return;
+        await simulation.settle();
       }
-      await bo.gateway.sendReaction({
-        ...game,
-        roundNumber,
-        playerId: bo.uid,
-        reaction: '😮',
-        screen: 'PHOTO_VIEW_SCREEN',
-      });
-      if (roundNumber === 2)
-        await cy.gateway.sendScreenshotWarning({ ...game, roundNumber, playerId: cy.uid });
-      await ana.gateway.blurPhoto({ ...game, roundNumber, blurPhoto: true });
-      await simulation.duringRound?.(roundNumber);
+      throw new Error(`Not every phone saw ${what}`);
+    },
+  };
+}
 
-      // Every phone's guess timer ends; the first request reveals, the retries change nothing.
-      for (const client of everyone) await client.gateway.revealSolution({ ...game, roundNumber });
-      await bo.gateway.revealSolution({ ...game, roundNumber, attemptNumber: 2 });
-      await untilAll(everyone, `round ${roundNumber}'s solution`, (record) =>
-        Boolean(roundOf(record, roundNumber)?.revealSolution),
-      );
+function follow(client: Client, game: GameIds) {
+  client.records = [];
+  client.gateway.subscribeToGame(game, (record) => client.records.push(record));
+}
 
-      const guesses = guessesOf(roundOf(latest(cy), roundNumber));
-      expect(guesses[bo.uid]).toMatchObject({ guessedPlayerId: someoneElse.uid, timeSpent: 1500 });
-      expect(guesses[bo.uid].score ?? 0).toBe(0);
-      expect(guesses[ana.uid].score).toBeGreaterThan(guesses[cy.uid].score as number);
-      expect(guesses[cy.uid].score).toBeGreaterThan(0);
-      for (const [uid, guess] of Object.entries(guesses)) earned[uid] += guess.score ?? 0;
-      // A guess after the reveal is refused.
-      await expect(
-        bo.gateway.guess({
-          ...game,
-          playerId: bo.uid,
-          roundNumber,
-          guessedPlayerId: owner.uid,
-          timeSpent: 100,
-        }),
-      ).rejects.toMatchObject({ code: 'permission-denied' });
-
-      // The answer shows for its time; then the owner holds the photo up again on the scoreboard.
-      await simulation.passTime(ANSWER_DURATION);
-      for (const client of everyone) await client.gateway.showScoreboard({ ...game, roundNumber });
-      await owner.gateway.showPhotoAgain({ ...game, roundNumber, showPhotoAgain: true });
-      await owner.gateway.showPhotoAgain({ ...game, roundNumber, showPhotoAgain: false });
-      await untilAll(everyone, `round ${roundNumber}'s scoreboard`, (record) => {
-        const shown = roundOf(record, roundNumber);
-        return shown?.showScoreboard === true && shown.blurPhoto === true && shown.showPhotoAgain === false;
-      });
-
-      await simulation.passTime(roundNumber < numOfRounds ? SCOREBOARD_DURATION : FINAL_SCOREBOARD_DURATION);
-      for (const client of everyone) await client.gateway.proceedToNextRound({ ...game, roundNumber });
-      if (roundNumber < numOfRounds) {
-        // A late retry of this round's request must not skip the next one.
-        await untilAll(
-          everyone,
-          `round ${roundNumber + 1}`,
-          (record) => record.currentRound === roundNumber + 1,
-        );
-        await cy.gateway.proceedToNextRound({ ...game, roundNumber, attemptNumber: 2 });
-        await settle();
-        expect(latest(ana)?.currentRound).toBe(roundNumber + 1);
-      }
-    }
-    return earned;
-  }
-
-  // ---- Ana creates the game; her own status is stored before the answer ----
+/** Ana creates the game; her own status is stored before the answer. */
+async function createTheGame(table: Table): Promise<{ game: GameIds; gamePin: string }> {
+  const { ana } = table;
   const game = await ana.gateway.createGame({ username: 'Ana', ...GAME_SETTINGS });
   await expect(ana.gateway.awaitJoinStatusChange({ ...game, joinStatus: 'unknown' })).resolves.toEqual({
     ...game,
     joinStatus: 'accepted',
   });
   follow(ana, game);
-  await untilAll([ana], 'the new game', (record) => record.creatorId === ana.uid);
+  await table.untilAll([ana], 'the new game', (record) => record.creatorId === ana.uid);
   const created = latest(ana) as GameRecord;
   expect(created).toMatchObject({
     mode: 'photo',
     isOpen: true,
     maxNumOfPhotosPerPlayer: PHOTOS_PER_PLAYER,
   });
-  const gamePin = String(created.pin);
+  return { game, gamePin: String(created.pin) };
+}
 
-  // ---- Bo and Cy join by PIN and wait for the host ----
+/** Bo and Cy join by PIN and wait for the host; Ana lets them in, and their waits end with "accepted". */
+async function admitGuests(table: Table, game: GameIds, gamePin: string): Promise<void> {
+  const { ana, bo, cy, everyone } = table;
   const waits = new Map<Client, Promise<unknown>>();
   for (const guest of [bo, cy]) {
     const config = await guest.gateway.fetchGameConfig({ gamePin });
@@ -267,36 +193,60 @@ export async function playWholeGame(simulation: GameSimulation): Promise<void> {
     expect(first.joinStatus).toBe('pending');
     waits.set(guest, guest.gateway.awaitJoinStatusChange({ ...joined, joinStatus: 'pending' }));
   }
-  await untilAll([ana], 'both guests pending', (record) =>
+  await table.untilAll([ana], 'both guests pending', (record) =>
     [bo, cy].every((guest) => playerOf(record, guest.uid)?.joinStatus === 'pending'),
   );
 
-  // ---- Ana lets them in; their waits end with "accepted" ----
   for (const guest of [bo, cy]) await ana.gateway.acceptPlayer({ ...game, playerId: guest.uid });
   for (const guest of [bo, cy]) {
     await expect(waits.get(guest)).resolves.toEqual({ ...game, joinStatus: 'accepted' });
     follow(guest, game);
   }
-  await untilAll(everyone, 'three accepted players', (record) =>
+  await table.untilAll(everyone, 'three accepted players', (record) =>
     everyone.every((client) => playerOf(record, client.uid)?.joinStatus === 'accepted'),
   );
+}
 
-  // ---- Chat in the lobby ----
-  await ana.gateway.sendMessage({ ...game, playerId: ana.uid, text: 'Welcome!' });
-
-  // ---- Everybody uploads into the game's bucket; the counters rise ----
+/** Everybody uploads into the game's bucket and the counters rise; returns each photo's owner by id. */
+async function uploadEveryone(table: Table, game: GameIds): Promise<Map<string, string>> {
+  const { ana, everyone } = table;
   const storageBucketId = (latest(ana)?.storageBucketId as string | undefined) ?? undefined;
   const uploaded = new Map<string, string>();
   for (const client of everyone) {
     for (const photoId of await uploadAll(client, game, storageBucketId)) uploaded.set(photoId, client.uid);
   }
-  await untilAll(everyone, 'every upload counted', (record) =>
+  await table.untilAll(everyone, 'every upload counted', (record) =>
     everyone.every((client) => playerOf(record, client.uid)?.numOfRandomPhotosUploaded === PHOTOS_PER_PLAYER),
   );
+  return uploaded;
+}
 
-  // ---- Ana starts; the rounds show the uploaded media with their owners ----
+async function uploadAll(client: Client, game: GameIds, storageBucketId: string | undefined) {
+  const photoIds: string[] = [];
+  for (let i = 0; i < PHOTOS_PER_PLAYER; i++) {
+    const path = `/documents/${client.name}-${game.gameId}-${i}.jpg`;
+    await client.files.writeFile(path, `${client.name} photo ${i}`);
+    photoIds.push(
+      await client.gateway.uploadPhoto({
+        ...game,
+        playerId: client.uid,
+        storageBucketId,
+        mediaType: 'photo',
+        photoUrl: i === 0 ? `file://${path}` : path,
+      }),
+    );
+  }
+  return photoIds;
+}
+
+/**
+ * Ana starts; the rounds show the uploaded media with their owners, in either form. Once every
+ * phone has round 1's medium the first round begins. Returns the number of rounds.
+ */
+async function startTheGame(table: Table, game: GameIds, uploaded: Map<string, string>): Promise<number> {
+  const { ana, bo, cy, everyone } = table;
   await ana.gateway.startGame(game);
-  await untilAll(
+  await table.untilAll(
     everyone,
     'the rounds',
     (record) => record.isOpen === false && roundOf(record, 1) !== undefined,
@@ -316,14 +266,148 @@ export async function playWholeGame(simulation: GameSimulation): Promise<void> {
   expect(roundOf(latest(cy), numOfRounds)).toEqual(roundOf(latest(ana), numOfRounds));
   expect(Array.isArray(latest(ana)?.rounds)).toBe(false);
 
-  // ---- Every phone has round 1's medium: the game starts ----
   expect(latest(ana)?.currentRound ?? 0).toBe(0);
   for (const client of everyone) await client.gateway.reportReadiness({ ...game, playerId: client.uid });
-  await untilAll(everyone, 'the first round', (record) => record.currentRound === 1);
+  await table.untilAll(everyone, 'the first round', (record) => record.currentRound === 1);
+  return numOfRounds;
+}
 
-  // ---- Every round, to the end ----
-  const earned = await playRounds(game);
-  await untilAll(everyone, 'the game completed', (record) => record.isCompleted === true);
+/** Plays every round: guesses, signals, chat, the reveal, the scoreboard, the next round. */
+async function playRounds(table: Table, game: GameIds): Promise<Record<string, number>> {
+  const { ana, bo, cy, everyone } = table;
+  const numOfRounds = latest(ana)?.numOfRounds as number;
+  const earned: Record<string, number> = { [ana.uid]: 0, [bo.uid]: 0, [cy.uid]: 0 };
+
+  for (let roundNumber = 1; roundNumber <= numOfRounds; roundNumber++) {
+    await table.untilAll(everyone, `round ${roundNumber}`, (record) => record.currentRound === roundNumber);
+    const round = roundOf(latest(ana), roundNumber) as RoundRecord;
+    const owner = everyone.find((client) => client.uid === round.correctPlayerId) as Client;
+    const someoneElse = everyone.find((client) => client !== owner) as Client;
+    const turn: Turn = { game, roundNumber, owner, someoneElse };
+
+    await guessAndSignal(table, turn);
+    await table.simulation.duringRound?.(roundNumber);
+    const guesses = await revealAndScore(table, turn);
+    for (const [uid, guess] of Object.entries(guesses)) earned[uid] += guess.score ?? 0;
+    await showScoreboardAndGoOn(table, turn, numOfRounds);
+  }
+  return earned;
+}
+
+/** Ana always knows; Bo changes his mind to someone who is not the owner; Cy knows, but slower. */
+async function guessAndSignal(table: Table, { game, roundNumber, owner, someoneElse }: Turn): Promise<void> {
+  const { ana, bo, cy } = table;
+  const picks: Array<[Client, string, number]> = [
+    [ana, owner.uid, 800],
+    [bo, someoneElse.uid, 1500],
+    [cy, owner.uid, 3200],
+  ];
+  // Bo's second guess replaces his first.
+  await bo.gateway.guess({
+    ...game,
+    playerId: bo.uid,
+    roundNumber,
+    guessedPlayerId: owner.uid,
+    timeSpent: 600,
+  });
+  for (const [client, guessedPlayerId, timeSpent] of picks) {
+    await client.gateway.guess({
+      ...game,
+      playerId: client.uid,
+      roundNumber,
+      guessedPlayerId,
+      timeSpent,
+    });
+  }
+  await bo.gateway.sendReaction({
+    ...game,
+    roundNumber,
+    playerId: bo.uid,
+    reaction: '😮',
+    screen: 'PHOTO_VIEW_SCREEN',
+  });
+  if (roundNumber === 2) await cy.gateway.sendScreenshotWarning({ ...game, roundNumber, playerId: cy.uid });
+  await ana.gateway.blurPhoto({ ...game, roundNumber, blurPhoto: true });
+}
+
+/**
+ * Every phone's guess timer ends; the first request reveals, the retries change nothing. Returns
+ * the round's guesses with their scores, once a late guess has been refused.
+ */
+async function revealAndScore(
+  table: Table,
+  { game, roundNumber, owner, someoneElse }: Turn,
+): Promise<Record<string, GuessRecord>> {
+  const { ana, bo, cy, everyone } = table;
+  for (const client of everyone) await client.gateway.revealSolution({ ...game, roundNumber });
+  await bo.gateway.revealSolution({ ...game, roundNumber, attemptNumber: 2 });
+  await table.untilAll(everyone, `round ${roundNumber}'s solution`, (record) =>
+    Boolean(roundOf(record, roundNumber)?.revealSolution),
+  );
+
+  const guesses = guessesOf(roundOf(latest(cy), roundNumber));
+  expect(guesses[bo.uid]).toMatchObject({ guessedPlayerId: someoneElse.uid, timeSpent: 1500 });
+  expect(guesses[bo.uid].score ?? 0).toBe(0);
+  expect(guesses[ana.uid].score).toBeGreaterThan(guesses[cy.uid].score as number);
+  expect(guesses[cy.uid].score).toBeGreaterThan(0);
+  // A guess after the reveal is refused.
+  await expect(
+    bo.gateway.guess({
+      ...game,
+      playerId: bo.uid,
+      roundNumber,
+      guessedPlayerId: owner.uid,
+      timeSpent: 100,
+    }),
+  ).rejects.toMatchObject({ code: 'permission-denied' });
+  return guesses;
+}
+
+/**
+ * The answer shows for its time; then the owner holds the photo up again on the scoreboard, and
+ * once the scoreboard's time is over the next round comes (the game ends after the last).
+ */
+async function showScoreboardAndGoOn(
+  table: Table,
+  { game, roundNumber, owner }: Turn,
+  numOfRounds: number,
+): Promise<void> {
+  const { ana, cy, everyone, simulation } = table;
+  await simulation.passTime(ANSWER_DURATION);
+  for (const client of everyone) await client.gateway.showScoreboard({ ...game, roundNumber });
+  await owner.gateway.showPhotoAgain({ ...game, roundNumber, showPhotoAgain: true });
+  await owner.gateway.showPhotoAgain({ ...game, roundNumber, showPhotoAgain: false });
+  await table.untilAll(everyone, `round ${roundNumber}'s scoreboard`, (record) => {
+    const shown = roundOf(record, roundNumber);
+    return shown?.showScoreboard === true && shown.blurPhoto === true && shown.showPhotoAgain === false;
+  });
+
+  await simulation.passTime(roundNumber < numOfRounds ? SCOREBOARD_DURATION : FINAL_SCOREBOARD_DURATION);
+  for (const client of everyone) await client.gateway.proceedToNextRound({ ...game, roundNumber });
+  if (roundNumber < numOfRounds) {
+    // A late retry of this round's request must not skip the next one.
+    await table.untilAll(
+      everyone,
+      `round ${roundNumber + 1}`,
+      (record) => record.currentRound === roundNumber + 1,
+    );
+    await cy.gateway.proceedToNextRound({ ...game, roundNumber, attemptNumber: 2 });
+    await simulation.settle();
+    expect(latest(ana)?.currentRound).toBe(roundNumber + 1);
+  }
+}
+
+/**
+ * The game is completed with the scores the rounds earned; chat, reactions and the screenshot
+ * warning are all in the record, each stamped by the server. Returns the final record.
+ */
+async function checkCompletion(
+  table: Table,
+  numOfRounds: number,
+  earned: Record<string, number>,
+): Promise<GameRecord> {
+  const { ana, bo, cy, everyone } = table;
+  await table.untilAll(everyone, 'the game completed', (record) => record.isCompleted === true);
   const final = latest(ana) as GameRecord;
   expect(final.currentRound).toBe(numOfRounds);
   for (const client of everyone) {
@@ -333,15 +417,21 @@ export async function playWholeGame(simulation: GameSimulation): Promise<void> {
   expect(earned[cy.uid]).toBeGreaterThan(0);
   expect(earned[bo.uid]).toBe(0);
 
-  // Chat, reactions and the screenshot warning are all in the record, each stamped by the server.
   const messages = childrenInKeyOrder<Record<string, unknown>>(final.messages).map(([, message]) => message);
   expect(messages.filter((message) => message.isReaction === true)).toHaveLength(numOfRounds);
   expect(messages).toContainEqual(
     expect.objectContaining({ playerId: cy.uid, text: '📸 Took a screenshot', isScreenshotWarning: true }),
   );
   expect(messages).toContainEqual({ playerId: ana.uid, text: 'Welcome!', sentAt: expect.any(Number) });
+  return final;
+}
 
-  // ---- Play again: all three land in the same next game of the series ----
+/**
+ * All three land in the same next game of the series, and follow it; the finished game's
+ * listeners are gone.
+ */
+async function playAgain(table: Table, game: GameIds, final: GameRecord): Promise<void> {
+  const { ana, bo, cy, everyone, simulation } = table;
   const nextGames: GameIds[] = [];
   for (const client of [bo, ana, cy]) {
     const next = await client.gateway.playAgain({ ...game, username: client.name });
@@ -360,7 +450,7 @@ export async function playWholeGame(simulation: GameSimulation): Promise<void> {
     client.gateway.unsubscribeToGame(game);
     follow(client, next);
   }
-  await untilAll(everyone, 'the next game', (record) =>
+  await table.untilAll(everyone, 'the next game', (record) =>
     everyone.every((client) => playerOf(record, client.uid)?.joinStatus === 'accepted'),
   );
   const second = latest(cy) as GameRecord;
@@ -372,9 +462,12 @@ export async function playWholeGame(simulation: GameSimulation): Promise<void> {
   });
   expect(second.rounds ?? null).toBeNull();
 
-  // The finished game's listeners are gone: a change there reaches nobody.
+  // A change to the finished game reaches nobody.
   const before = everyone.map((client) => client.records.length);
-  await backend.admin.database(game.databaseId).ref(`games/${game.gameId}/chatIsEnabled`).set(false);
-  await settle();
+  await simulation.backend.admin
+    .database(game.databaseId)
+    .ref(`games/${game.gameId}/chatIsEnabled`)
+    .set(false);
+  await simulation.settle();
   expect(everyone.map((client) => client.records.length)).toEqual(before);
 }

@@ -23,7 +23,7 @@
 // Alerts: an alert that no script answers makes the next `until` / `advance` fail, naming it.
 // The asset review screen is answered by each phone's `poolAnswer` ("accept" by default; "hold"
 // leaves it unanswered).
-import { withGlobal, type Clock } from '@sinonjs/fake-timers';
+import type { Clock } from '@sinonjs/fake-timers';
 import {
   createLocalBackend,
   type LocalBackend,
@@ -73,10 +73,18 @@ import {
   type ScreenDescriptor,
 } from '../../src/state';
 import type { OpenAlert } from '../../src/platform/alert/queue';
-import { addLibraryItems } from '../../src/platform/contentResolver/libraryItems';
+import { addLibraryItems, type LibraryItem } from '../../src/platform/contentResolver/libraryItems';
 import type { FirebaseDatabase, Reference } from '../../src/platform/firebase/port';
 import { ErrorWithCode } from '../../src/state/errors';
 import { reportedSteps } from '../fixtures/flowPhone';
+import {
+  createIoTracker,
+  installVirtualClock,
+  trackedFetch,
+  trackStorage,
+  type IoTracker,
+  type VirtualClock,
+} from './virtualClock';
 
 type AppState = ReturnType<App['store']['getState']>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -167,6 +175,243 @@ export interface Party {
 const START_TIME = Date.UTC(2026, 5, 1, 12, 0, 0);
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+export async function createParty(options: PartyOptions = {}): Promise<Party> {
+  const backend = await createLocalBackend({ ...options.backend, seed: options.seed ?? 1 });
+  const io = createIoTracker();
+  trackStorage(backend, io);
+  const phones: Phone[] = [];
+  const answers = createPhoneAnswers(phones);
+  const time = installVirtualClock({
+    now: options.startTime ?? START_TIME,
+    stepMs: options.stepMs ?? 50,
+    io,
+    respond: answers.respond,
+    check: answers.failOnUnanswered,
+    describe: () => describePhones(phones),
+  });
+
+  async function addPhone(name: string, phoneOptions: PhoneOptions = {}): Promise<Phone> {
+    const phone = await createPhone(name, phoneOptions, { backend, io, answers, number: phones.length + 1 });
+    phones.push(phone);
+    for (const answer of phoneOptions.alertAnswers ?? []) {
+      phone.answerAlert(answer.title, answer.button, { always: answer.always });
+    }
+    await startUp(phone, time);
+    return phone;
+  }
+
+  return {
+    backend,
+    clock: time.clock,
+    phones,
+    addPhone,
+    advance: time.advance,
+    until: time.until,
+    errors: (phone) => reportedSteps(phone.platform),
+    errorDetails,
+    async close() {
+      for (const phone of phones.splice(0)) {
+        phone.stopPlaying();
+        phone.stopPushes();
+        phone.app.close();
+      }
+      // Work the phones left under way ends before the backend's folders go.
+      await io.settled();
+      time.clock.uninstall();
+      await backend.close();
+    },
+  };
+}
+
+/** The recorded errors with their messages. */
+function errorDetails(phone: Phone): string[] {
+  return phone.platform.crashReporter
+    .callsOf('recordError')
+    .map(([error, name]) => `${String(name)}: ${(error as Error)?.message ?? String(error)}`);
+}
+
+/** Where each phone is, and what it reported: what a failed wait tells. */
+function describePhones(phones: readonly Phone[]): string {
+  return phones
+    .map((phone) => {
+      const errors = errorDetails(phone);
+      return `${phone.name} on ${phone.screen().screenId}${errors.length ? ` (errors: ${errors.join('; ')})` : ''}`;
+    })
+    .join('\n  ');
+}
+
+/**
+ * What the phones answer on their own: open alerts as each phone's script says, the asset review
+ * as its `poolAnswer` says, and the home screen's first mount. An alert that no script answers is
+ * kept, to fail the party's next wait.
+ */
+function createPhoneAnswers(phones: readonly Phone[]) {
+  const scripts = new Map<Phone, AlertAnswer[]>();
+  const unexpected: string[] = [];
+  const homeMounted = new Set<Phone>();
+
+  function matches(answer: AlertAnswer, alert: OpenAlert): boolean {
+    return typeof answer.title === 'string' ? alert.title === answer.title : answer.title.test(alert.title);
+  }
+
+  function answerAlerts(phone: Phone): void {
+    for (const alert of [...phone.platform.alert.open]) {
+      const script = scripts.get(phone) ?? [];
+      const index = script.findIndex((answer) => matches(answer, alert));
+      if (index < 0) {
+        const text = `${phone.name}: "${alert.title}" / "${alert.message ?? ''}"`;
+        if (!unexpected.includes(text)) unexpected.push(text);
+        continue;
+      }
+      const answer = script[index];
+      if (!answer.always) script.splice(index, 1);
+      phone.platform.alert.press(answer.button, alert.id);
+    }
+  }
+
+  function answerScreen(phone: Phone): void {
+    const screen = phone.screen();
+    if (screen.screenId === ScreenId.HOME_SCREEN && !homeMounted.has(phone)) {
+      // The home screen tells the flows it is there, as it does when it first mounts.
+      homeMounted.add(phone);
+      phone.dispatch(homeScreenDidMount());
+    }
+    if (screen.screenId === ScreenId.ADD_ASSETS_SCREEN) {
+      const candidates = phone.select(selectCandidateAssets);
+      if (phone.poolAnswer === 'cancel') phone.dispatch(cancelAssetPool());
+      else if (phone.poolAnswer === 'accept' && candidates.length > 0)
+        phone.dispatch(acceptAssetPoolCandidateAssets([...candidates]));
+    }
+  }
+
+  return {
+    /** The answer to the phone's next alert whose title matches (to every one, where `always`). */
+    add(phone: Phone, answer: AlertAnswer): void {
+      const script = scripts.get(phone) ?? [];
+      script.push(answer);
+      scripts.set(phone, script);
+    },
+    respond(): void {
+      for (const phone of phones) {
+        answerAlerts(phone);
+        answerScreen(phone);
+      }
+    },
+    failOnUnanswered(): void {
+      if (unexpected.length > 0) {
+        const list = unexpected.splice(0).join('; ');
+        throw new Error(`Unexpected alerts: ${list}`);
+      }
+    },
+  };
+}
+
+type PhoneAnswers = ReturnType<typeof createPhoneAnswers>;
+
+interface PhoneSetting {
+  backend: LocalBackend;
+  io: IoTracker;
+  answers: PhoneAnswers;
+  /** The phone's number in the party, from 1: it names the phone's push token. */
+  number: number;
+}
+
+/** A whole app on its own memory platform and backend connection, not yet started. */
+async function createPhone(name: string, options: PhoneOptions, setting: PhoneSetting): Promise<Phone> {
+  const { backend, answers } = setting;
+  const pushToken = `push-token-${setting.number}`;
+  const platform = await createPhonePlatform(name, options, setting.io, pushToken);
+  const writeFaults: WriteFaults = { pattern: null };
+  const port = withWriteFaults(backend.connect({ fileSystem: platform.fileSystem }), writeFaults);
+  const app = createApp({ platform, backend: port, mediaDownloadOrigin: backend.url });
+  // What the backend pushes to this phone's token arrives as the system would hand it over.
+  const stopPushes = port.pushMessages.receive(pushToken, (message) =>
+    platform.messaging.deliverMessage(
+      message as unknown as Parameters<typeof platform.messaging.deliverMessage>[0],
+    ),
+  );
+  let stopPlaying: (() => void) | undefined;
+  const phone: Phone = {
+    name,
+    app,
+    platform,
+    port,
+    uid: '',
+    dispatch: (action) => void app.store.dispatch(action),
+    state: () => app.store.getState(),
+    select: (selector, ...args) => selector(app.store.getState(), ...args),
+    screen: () => selectCurrentScreen(app.store.getState()),
+    answerAlert(title, button, answerOptions = {}) {
+      answers.add(phone, { title, button, always: answerOptions.always });
+    },
+    poolAnswer: 'accept',
+    play(style = {}) {
+      stopPlaying?.();
+      stopPlaying = playLikeTheScreens(phone, style);
+    },
+    stopPlaying() {
+      stopPlaying?.();
+      stopPlaying = undefined;
+    },
+    stopPushes,
+    failWritesTo(pattern) {
+      writeFaults.pattern = pattern;
+    },
+  };
+  return phone;
+}
+
+/** The phone's memory platform: its library (in its media store too, on Android), its network tracked. */
+async function createPhonePlatform(
+  name: string,
+  options: PhoneOptions,
+  io: IoTracker,
+  pushToken: string,
+): Promise<MemoryPlatform> {
+  const given = options.platform;
+  const photos = options.photos ?? 12;
+  const videos = options.videos ?? 0;
+  const platform = createMemoryPlatform({
+    ...given,
+    fileSystem: { ...given?.fileSystem, fetch: trackedFetch(io, given?.fileSystem?.fetch as typeof fetch) },
+    http: { ...given?.http, fetch: trackedFetch(io, given?.http?.fetch) },
+    os: options.os,
+    osVersion: options.osVersion,
+    appVersion: options.appVersion ?? '9.0.0',
+    photos: { items: libraryItems(name, photos, videos) },
+    messaging: { token: pushToken },
+  });
+  // An Android phone's library is its media store.
+  if (options.os === 'android') await addLibraryItems(platform, mediaStoreItems(name, photos, videos));
+  return platform;
+}
+
+/** Start-up as the shell does it, with the terms accepted and the name typed. */
+async function startUp(phone: Phone, time: VirtualClock): Promise<void> {
+  phone.dispatch(appDidMount());
+  phone.dispatch(backgroundDidLoad());
+  await time.until(
+    `${phone.name} restores its state`,
+    () => phone.state().session.storeRehydratedAt !== null,
+    15_000,
+  );
+  phone.dispatch(setConsentedToTermsOfUseAt(Date.now()));
+  phone.dispatch(setConsentedToPrivacyPolicyAt(Date.now()));
+  phone.dispatch(setUsernameInputValue(phone.name));
+  await phone.app.services.backendGateway.signIn();
+  phone.uid = phone.port.auth.currentUser?.uid ?? '';
+  await time.advance(200);
+  // Where no flow of the app has taken the sign-in up yet, the phone takes it up itself.
+  if (phone.select(selectPlayerId) !== phone.uid) {
+    phone.dispatch(setPlayerId(phone.uid));
+    phone.dispatch(didSignIn());
+  }
+  if (!phone.select(selectUserInterfaceIsReady)) phone.dispatch(splashScreenDidHide());
+  // The app is in front: the system reports it so on start.
+  if (phone.state().session.appState === null) phone.dispatch(appStateChanged('active'));
+  await time.advance(time.stepMs);
+}
+
 interface WriteFaults {
   pattern: RegExp | null;
 }
@@ -203,70 +448,6 @@ function withWriteFaults(port: LocalPhonePort, faults: WriteFaults): LocalPhoneP
   });
 }
 
-/** Lets every queued promise job run, and real I/O that has finished report back. */
-async function realTurn(): Promise<void> {
-  await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
-/**
- * The real I/O under way: the backend's storage reading and writing its files, and the phones'
- * downloads from its HTTP origin. The virtual clock stands still while any is under way, so I/O
- * takes no virtual time however slow or busy the machine is: without this a loaded machine lets
- * an upload span virtual seconds, and a game plays differently from one run to the next.
- */
-function createIoTracker() {
-  let underWay = 0;
-  const waiting: Array<() => void> = [];
-  return {
-    track<T>(work: () => Promise<T>): Promise<T> {
-      underWay++;
-      const done = () => {
-        underWay--;
-        if (underWay === 0) for (const resolve of waiting.splice(0)) resolve();
-      };
-      let running: Promise<T>;
-      try {
-        running = work();
-      } catch (error) {
-        running = Promise.reject(error);
-      }
-      return running.finally(done);
-    },
-    /** Resolves once no I/O is under way, and the work that waited on it has started what it next does. */
-    async settled(): Promise<void> {
-      await realTurn();
-      while (underWay > 0) {
-        await new Promise<void>((resolve) => waiting.push(resolve));
-        await realTurn();
-      }
-    },
-  };
-}
-
-type IoTracker = ReturnType<typeof createIoTracker>;
-
-/** The backend's storage, each file read and write of it tracked. */
-function trackStorage(backend: LocalBackend, io: IoTracker): void {
-  const { storage } = backend;
-  const put = storage.put.bind(storage);
-  const read = storage.read.bind(storage);
-  storage.put = (...args) => io.track(() => put(...args));
-  storage.read = (...args) => io.track(() => read(...args));
-}
-
-/** A phone's network, each request tracked until its whole body has arrived. */
-function trackedFetch(io: IoTracker, network: typeof fetch = globalThis.fetch): typeof fetch {
-  return (input, init) =>
-    io.track(async () => {
-      const response = await network(input, init);
-      const body = await response.arrayBuffer();
-      const { status, statusText, headers } = response;
-      // These statuses carry no body, and a Response made with one (even an empty one) throws.
-      const hasNoBody = [101, 204, 205, 304].includes(status);
-      return new Response(hasNoBody ? null : body, { status, statusText, headers });
-    });
-}
-
 function libraryItems(name: string, photos: number, videos: number): MemoryPhotosItem[] {
   const items: MemoryPhotosItem[] = [];
   for (let i = 0; i < photos; i++) {
@@ -289,231 +470,21 @@ function libraryItems(name: string, photos: number, videos: number): MemoryPhoto
   return items;
 }
 
-export async function createParty(options: PartyOptions = {}): Promise<Party> {
-  const backend = await createLocalBackend({ ...options.backend, seed: options.seed ?? 1 });
-  const io = createIoTracker();
-  trackStorage(backend, io);
-  const clock = withGlobal(globalThis).install({
-    now: options.startTime ?? START_TIME,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-  const stepMs = options.stepMs ?? 50;
-  const phones: Phone[] = [];
-  const alertScripts = new Map<Phone, AlertAnswer[]>();
-  const unexpected: string[] = [];
-  const homeMounted = new Set<Phone>();
-
-  function matches(answer: AlertAnswer, alert: OpenAlert): boolean {
-    return typeof answer.title === 'string' ? alert.title === answer.title : answer.title.test(alert.title);
-  }
-
-  /** Answers open alerts and the asset review as each phone's script says. */
-  function drive(): void {
-    for (const phone of phones) {
-      for (const alert of [...phone.platform.alert.open]) {
-        const script = alertScripts.get(phone) ?? [];
-        const index = script.findIndex((answer) => matches(answer, alert));
-        if (index < 0) {
-          const text = `${phone.name}: "${alert.title}" / "${alert.message ?? ''}"`;
-          if (!unexpected.includes(text)) unexpected.push(text);
-          continue;
-        }
-        const answer = script[index];
-        if (!answer.always) script.splice(index, 1);
-        phone.platform.alert.press(answer.button, alert.id);
-      }
-      const screen = phone.screen();
-      if (screen.screenId === ScreenId.HOME_SCREEN && !homeMounted.has(phone)) {
-        // The home screen tells the flows it is there, as it does when it first mounts.
-        homeMounted.add(phone);
-        phone.dispatch(homeScreenDidMount());
-      }
-      if (screen.screenId === ScreenId.ADD_ASSETS_SCREEN) {
-        const candidates = phone.select(selectCandidateAssets);
-        if (phone.poolAnswer === 'cancel') phone.dispatch(cancelAssetPool());
-        else if (phone.poolAnswer === 'accept' && candidates.length > 0)
-          phone.dispatch(acceptAssetPoolCandidateAssets([...candidates]));
-      }
-    }
-  }
-
-  function failOnUnexpectedAlerts(): void {
-    if (unexpected.length > 0) {
-      const list = unexpected.splice(0).join('; ');
-      throw new Error(`Unexpected alerts: ${list}`);
-    }
-  }
-
-  /**
-   * Moves the virtual clock `ms` on, one due time at a time, letting the I/O that the timers of
-   * each start finish before the next: work a timer starts is over before any later timer fires,
-   * as it would be on an idle machine.
-   */
-  async function step(ms: number): Promise<void> {
-    const target = clock.now + ms;
-    await io.settled();
-    for (;;) {
-      const due = clock.timerHeap?.peek()?.callAt;
-      if (due === undefined || due > target) break;
-      await clock.tickAsync(Math.max(0, due - clock.now));
-      await io.settled();
-    }
-    await clock.tickAsync(target - clock.now);
-    await io.settled();
-    drive();
-  }
-
-  async function advance(ms: number): Promise<void> {
-    let left = ms;
-    while (left > 0) {
-      const next = Math.min(stepMs, left);
-      await step(next);
-      left -= next;
-    }
-    failOnUnexpectedAlerts();
-  }
-
-  function report(): string {
-    return phones
-      .map((phone) => {
-        const errors = party.errorDetails(phone);
-        return `${phone.name} on ${phone.screen().screenId}${errors.length ? ` (errors: ${errors.join('; ')})` : ''}`;
-      })
-      .join('\n  ');
-  }
-
-  async function until(what: string, holds: () => boolean, withinMs = 120_000): Promise<void> {
-    const deadline = Date.now() + withinMs;
-    for (;;) {
-      drive();
-      failOnUnexpectedAlerts();
-      if (holds()) return;
-      if (Date.now() >= deadline) {
-        throw new Error(`${what}: not within ${withinMs} virtual ms\n  ${report()}`);
-      }
-      await step(stepMs);
-    }
-  }
-
-  async function addPhone(name: string, phoneOptions: PhoneOptions = {}): Promise<Phone> {
-    const given = phoneOptions.platform;
-    const platform = createMemoryPlatform({
-      ...given,
-      fileSystem: { ...given?.fileSystem, fetch: trackedFetch(io, given?.fileSystem?.fetch as typeof fetch) },
-      http: { ...given?.http, fetch: trackedFetch(io, given?.http?.fetch) },
-      os: phoneOptions.os,
-      osVersion: phoneOptions.osVersion,
-      appVersion: phoneOptions.appVersion ?? '9.0.0',
-      photos: { items: libraryItems(name, phoneOptions.photos ?? 12, phoneOptions.videos ?? 0) },
-      messaging: { token: `push-token-${phones.length + 1}` },
-    });
-    if (phoneOptions.os === 'android') {
-      // An Android phone's library is its media store.
-      await addLibraryItems(platform, [
-        ...Array.from({ length: phoneOptions.photos ?? 12 }, (_, i) => ({
-          path: `/storage/emulated/0/DCIM/Camera/${name}-${i}.jpg`,
-          kind: 'photo' as const,
-          dateTaken: START_TIME - (i + 1) * DAY_MS,
-        })),
-        ...Array.from({ length: phoneOptions.videos ?? 0 }, (_, i) => ({
-          path: `/storage/emulated/0/DCIM/Camera/${name}-${i}.mp4`,
-          kind: 'video' as const,
-          durationMs: 8000,
-          dateTaken: START_TIME - (i + 1) * DAY_MS,
-        })),
-      ]);
-    }
-    const writeFaults: WriteFaults = { pattern: null };
-    const port = withWriteFaults(backend.connect({ fileSystem: platform.fileSystem }), writeFaults);
-    const app = createApp({ platform, backend: port, mediaDownloadOrigin: backend.url });
-    // What the backend pushes to this phone's token arrives as the system would hand it over.
-    const stopPushes = port.pushMessages.receive(`push-token-${phones.length + 1}`, (message) =>
-      platform.messaging.deliverMessage(
-        message as unknown as Parameters<typeof platform.messaging.deliverMessage>[0],
-      ),
-    );
-    let stopPlaying: (() => void) | undefined;
-    const phone: Phone = {
-      name,
-      app,
-      platform,
-      port,
-      uid: '',
-      dispatch: (action) => void app.store.dispatch(action),
-      state: () => app.store.getState(),
-      select: (selector, ...args) => selector(app.store.getState(), ...args),
-      screen: () => selectCurrentScreen(app.store.getState()),
-      answerAlert(title, button, answerOptions = {}) {
-        const script = alertScripts.get(phone) ?? [];
-        script.push({ title, button, always: answerOptions.always });
-        alertScripts.set(phone, script);
-      },
-      poolAnswer: 'accept',
-      play(style = {}) {
-        stopPlaying?.();
-        stopPlaying = playLikeTheScreens(phone, style);
-      },
-      stopPlaying() {
-        stopPlaying?.();
-        stopPlaying = undefined;
-      },
-      stopPushes,
-      failWritesTo(pattern) {
-        writeFaults.pattern = pattern;
-      },
-    };
-    phones.push(phone);
-    for (const answer of phoneOptions.alertAnswers ?? []) {
-      phone.answerAlert(answer.title, answer.button, { always: answer.always });
-    }
-
-    // Start-up as the shell does it, with the terms accepted and the name typed.
-    phone.dispatch(appDidMount());
-    phone.dispatch(backgroundDidLoad());
-    await until(`${name} restores its state`, () => phone.state().session.storeRehydratedAt !== null, 15_000);
-    phone.dispatch(setConsentedToTermsOfUseAt(Date.now()));
-    phone.dispatch(setConsentedToPrivacyPolicyAt(Date.now()));
-    phone.dispatch(setUsernameInputValue(name));
-    await app.services.backendGateway.signIn();
-    phone.uid = port.auth.currentUser?.uid ?? '';
-    await advance(200);
-    // Where no flow of the app has taken the sign-in up yet, the phone takes it up itself.
-    if (phone.select(selectPlayerId) !== phone.uid) {
-      phone.dispatch(setPlayerId(phone.uid));
-      phone.dispatch(didSignIn());
-    }
-    if (!phone.select(selectUserInterfaceIsReady)) phone.dispatch(splashScreenDidHide());
-    // The app is in front: the system reports it so on start.
-    if (phone.state().session.appState === null) phone.dispatch(appStateChanged('active'));
-    await advance(stepMs);
-    return phone;
-  }
-
-  const party: Party = {
-    backend,
-    clock,
-    phones,
-    addPhone,
-    advance,
-    until,
-    errors: (phone) => reportedSteps(phone.platform),
-    errorDetails: (phone) =>
-      phone.platform.crashReporter
-        .callsOf('recordError')
-        .map(([error, name]) => `${String(name)}: ${(error as Error)?.message ?? String(error)}`),
-    async close() {
-      for (const phone of phones.splice(0)) {
-        phone.stopPlaying();
-        phone.stopPushes();
-        phone.app.close();
-      }
-      // Work the phones left under way ends before the backend's folders go.
-      await io.settled();
-      clock.uninstall();
-      await backend.close();
-    },
-  };
-  return party;
+/** The same library as an Android phone's media store holds it. */
+function mediaStoreItems(name: string, photos: number, videos: number): LibraryItem[] {
+  return [
+    ...Array.from({ length: photos }, (_, i) => ({
+      path: `/storage/emulated/0/DCIM/Camera/${name}-${i}.jpg`,
+      kind: 'photo' as const,
+      dateTaken: START_TIME - (i + 1) * DAY_MS,
+    })),
+    ...Array.from({ length: videos }, (_, i) => ({
+      path: `/storage/emulated/0/DCIM/Camera/${name}-${i}.mp4`,
+      kind: 'video' as const,
+      durationMs: 8000,
+      dateTaken: START_TIME - (i + 1) * DAY_MS,
+    })),
+  ];
 }
 
 /**

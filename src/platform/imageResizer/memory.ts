@@ -17,11 +17,7 @@ export interface MemoryImageResizerOptions {
 
 export interface MemoryImageResizer extends ImageResizerPort, CallScript<'resize'> {}
 
-async function readMediaSource(
-  uri: string,
-  fileSystem: FileSystem,
-  http: HttpPort,
-): Promise<Uint8Array> {
+async function readMediaSource(uri: string, fileSystem: FileSystem, http: HttpPort): Promise<Uint8Array> {
   if (/^https?:/i.test(uri)) {
     const response = await http.fetch(uri);
     if (!response.ok) throw new Error(`Could not load the image (HTTP ${response.status})`);

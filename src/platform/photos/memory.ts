@@ -5,42 +5,22 @@
 import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
 import { createPhotosListeners } from './listeners';
 import type { FileSystem } from '../fileSystem/port';
-import { fileUriFromPath, parentPath } from '../fileSystem/paths';
-import {
-  decodeStubMedia,
-  encodeStubMedia,
-  stubPhotoSize,
-  stubVideoSize,
-  type StubMediaInfo,
-} from '../stubMedia';
+import { fileUriFromPath } from '../fileSystem/paths';
+import { decodeStubMedia, encodeStubMedia, type StubMediaInfo } from '../stubMedia';
 import { MediaType } from '../../state/mediaTypes';
-import { clipWindowOf } from './clip';
+import { createMemoryLibrary, type MemoryPhotosItem } from './memoryLibrary';
+import { preparedClip, preparedPhoto, type PreparedStub } from './memoryPreparation';
 import {
   PHOTO_LIBRARY_DID_CHANGE,
   type PhotosAsset,
   type PhotosEventEmitter,
   type PhotosPort,
-  type PhotosRequestOptions,
   type PreparedFile,
 } from './port';
 
-export type PhotosOp = Exclude<keyof PhotosPort, 'createEventEmitter'>;
+export type { MemoryPhotosItem } from './memoryLibrary';
 
-/** One library item to lay down: its record, and the stub file behind it. */
-export interface MemoryPhotosItem {
-  /** The library's identifier; a fresh one ("<n>/L0/001") when absent. */
-  id?: string;
-  type?: MediaType | 'photo' | 'video';
-  width?: number;
-  height?: number;
-  /** Videos: the length in ms (10000 when absent). */
-  duration?: number;
-  /** Milliseconds since 1970. */
-  date?: number;
-  isScreenshot?: boolean;
-  /** Where the stub file is written; under "/library" by default. */
-  path?: string;
-}
+export type PhotosOp = Exclude<keyof PhotosPort, 'createEventEmitter'>;
 
 export interface MemoryPhotosOptions {
   fileSystem: FileSystem;
@@ -73,73 +53,21 @@ export interface MemoryPhotos extends PhotosPort, CallScript<PhotosOp> {
   readonly listenerCount: number;
 }
 
-const LIBRARY_FOLDER = '/library';
-
-function byNewest(a: PhotosAsset, b: PhotosAsset): number {
-  return b.date - a.date;
-}
-
 export function createMemoryPhotos(options: MemoryPhotosOptions, sharedLog?: RecordedCall[]): MemoryPhotos {
   const { fileSystem } = options;
   const outputDirectory = options.outputDirectory ?? fileSystem.cacheDirectory;
   const random = options.random ?? Math.random;
   const { script, run } = createCallRecorder<PhotosOp>('photos', sharedLog);
-  const assets = new Map<string, { asset: PhotosAsset; path: string }>();
-  const albums = new Map<string, string[]>();
+  const library = createMemoryLibrary(fileSystem);
   const savedFiles = new Map<string, string[]>();
   const pickAnswers: PhotosAsset[][] = [];
   const limitedPickerAdds: MemoryPhotosItem[][] = [];
   const listeners = createPhotosListeners();
   let eventSourceCount = 0;
-  let nextId = 1;
-
-  async function addItems(items: readonly MemoryPhotosItem[]): Promise<PhotosAsset[]> {
-    const added: PhotosAsset[] = [];
-    for (const item of items) {
-      const type = item.type === 'video' ? MediaType.VIDEO : MediaType.PHOTO;
-      const id = item.id ?? `${String(nextId++).padStart(8, '0')}-0000-4000-8000-000000000000/L0/001`;
-      const width = item.width ?? 4032;
-      const height = item.height ?? 3024;
-      const extension = type === MediaType.VIDEO ? 'mov' : 'heic';
-      const path = item.path ?? `${LIBRARY_FOLDER}/${id.replace(/[^A-Za-z0-9-]/g, '_')}.${extension}`;
-      const asset: PhotosAsset = {
-        id,
-        type,
-        uri: `ph://${id}`,
-        width,
-        height,
-        date: item.date ?? 0,
-        isScreenshot: item.isScreenshot ?? false,
-        ...(type === MediaType.VIDEO ? { duration: item.duration ?? 10000 } : {}),
-      };
-      const info: StubMediaInfo =
-        type === MediaType.VIDEO
-          ? {
-              kind: 'video',
-              format: extension,
-              width,
-              height,
-              durationMs: asset.duration,
-              frameRate: 30,
-              audioChannels: 2,
-            }
-          : { kind: 'photo', format: extension, width, height };
-      await fileSystem.makeDirectory(parentPath(path));
-      await fileSystem.writeFile(path, encodeStubMedia(info));
-      assets.set(id, { asset, path });
-      added.push({ ...asset });
-    }
-    return added;
-  }
 
   let initialItems: Promise<unknown> | undefined;
-  const ready = () => (initialItems ??= addItems(options.items ?? []));
-
-  function known(assetId: string): { asset: PhotosAsset; path: string } {
-    const entry = assets.get(assetId);
-    if (!entry) throw new Error(`No library item with the id ${assetId}`);
-    return entry;
-  }
+  const ready = () => (initialItems ??= library.add(options.items ?? []));
+  const libraryDidChange = () => listeners.emit(PHOTO_LIBRARY_DID_CHANGE);
 
   async function readStub(path: string): Promise<StubMediaInfo> {
     const info = decodeStubMedia(await fileSystem.readFile(path));
@@ -147,67 +75,22 @@ export function createMemoryPhotos(options: MemoryPhotosOptions, sharedLog?: Rec
     return info;
   }
 
-  async function writeOutput(extension: string, info: StubMediaInfo, size: number): Promise<string> {
-    const path = `${outputDirectory}/${globalThis.crypto.randomUUID()}.${extension}`;
+  async function write(prepared: PreparedStub): Promise<PreparedFile> {
+    const path = `${outputDirectory}/${globalThis.crypto.randomUUID()}.${prepared.extension}`;
     await fileSystem.makeDirectory(outputDirectory);
-    await fileSystem.writeFile(path, encodeStubMedia(info, size));
-    return fileUriFromPath(path);
-  }
-
-  async function preparePhoto(source: StubMediaInfo, options: PhotosRequestOptions): Promise<PreparedFile> {
-    const format = options.imageFormat === 'webp' ? 'webp' : 'jpeg';
-    const width = Math.round(options.imageWidth);
-    const height = Math.max(1, Math.round((source.height * width) / source.width));
-    const uri = await writeOutput(
-      format === 'webp' ? 'webp' : 'jpg',
-      { kind: 'photo', format, width, height, quality: options.imageQuality },
-      stubPhotoSize(width, height, format, options.imageQuality),
-    );
-    return { uri };
-  }
-
-  async function prepareClip(source: StubMediaInfo, options: PhotosRequestOptions): Promise<PreparedFile> {
-    const clip = clipWindowOf(source.durationMs, options.videoDuration, random);
-    const scale = Math.min(
-      640 / Math.max(source.width, source.height),
-      480 / Math.min(source.width, source.height),
-      1,
-    );
-    const uri = await writeOutput(
-      'mp4',
-      {
-        kind: 'video',
-        format: 'mp4',
-        width: Math.round(source.width * scale),
-        height: Math.round(source.height * scale),
-        durationMs: clip.lengthMs,
-        frameRate: Math.min(source.frameRate ?? 30, 30),
-        audioChannels: 1,
-        videoBitRate: options.videoBitRate,
-      },
-      stubVideoSize(clip.lengthMs, options.videoBitRate),
-    );
-    return { uri, duration: clip.lengthMs };
-  }
-
-  function emit(eventName: string): void {
-    listeners.emit(eventName);
-  }
-
-  async function addToLibrary(items: readonly MemoryPhotosItem[]): Promise<void> {
-    if (items.length === 0) return;
-    await addItems(items);
-    emit(PHOTO_LIBRARY_DID_CHANGE);
+    await fileSystem.writeFile(path, encodeStubMedia(prepared.info, prepared.size));
+    const uri = fileUriFromPath(path);
+    return prepared.durationMs === undefined ? { uri } : { uri, duration: prepared.durationMs };
   }
 
   return {
     ...script,
     async addItems(items) {
       await ready();
-      return addItems(items);
+      return library.add(items);
     },
-    peekAssets: () => [...assets.values()].map(({ asset }) => ({ ...asset })).sort(byNewest),
-    albums: () => Object.fromEntries([...albums].map(([name, ids]) => [name, [...ids]])),
+    peekAssets: () => library.assets(),
+    albums: () => library.albums(),
     savedFiles: () => Object.fromEntries([...savedFiles].map(([name, uris]) => [name, [...uris]])),
     answerNextPick(picked) {
       pickAnswers.push(picked.map((asset) => ({ ...asset })));
@@ -216,7 +99,7 @@ export function createMemoryPhotos(options: MemoryPhotosOptions, sharedLog?: Rec
       limitedPickerAdds.push([...items]);
     },
     fire(eventName = PHOTO_LIBRARY_DID_CHANGE) {
-      emit(eventName);
+      listeners.emit(eventName);
     },
     get eventSourceCount() {
       return eventSourceCount;
@@ -228,44 +111,41 @@ export function createMemoryPhotos(options: MemoryPhotosOptions, sharedLog?: Rec
     fetchAssets: (mediaType) =>
       run('fetchAssets', [mediaType], async () => {
         await ready();
-        return [...assets.values()]
-          .filter(({ asset }) => asset.type === mediaType)
-          .map(({ asset }) => ({ ...asset }))
-          .sort(byNewest);
+        return library.assets(mediaType);
       }),
 
     requestAsset: (assetId, requestOptions) =>
       run('requestAsset', [assetId, { ...requestOptions }], async () => {
         await ready();
-        const { asset, path } = known(assetId);
+        const { asset, path } = library.known(assetId);
         const source = await readStub(path);
-        return asset.type === MediaType.VIDEO
-          ? prepareClip(source, requestOptions)
-          : preparePhoto(source, requestOptions);
+        return write(
+          asset.type === MediaType.VIDEO
+            ? preparedClip(source, requestOptions, random)
+            : preparedPhoto(source, requestOptions),
+        );
       }),
 
     transcodeVideo: (uri, requestOptions) =>
       run('transcodeVideo', [uri, { ...requestOptions }], async () => {
         const source = await readStub(uri);
         if (source.kind !== 'video') throw new Error(`Not a video file: ${uri}`);
-        return prepareClip(source, requestOptions);
+        return write(preparedClip(source, requestOptions, random));
       }),
 
     saveToAlbum: (assetId, albumName) =>
       run('saveToAlbum', [assetId, albumName], async () => {
         await ready();
-        known(assetId);
-        const ids = albums.get(albumName) ?? [];
-        if (!ids.includes(assetId)) ids.push(assetId);
-        albums.set(albumName, ids);
-        emit(PHOTO_LIBRARY_DID_CHANGE);
+        library.known(assetId);
+        library.addToAlbum(albumName, assetId);
+        libraryDidChange();
       }),
 
     saveFileToAlbum: (uri, albumName) =>
       run('saveFileToAlbum', [uri, albumName], async () => {
         await ready();
         const source = await readStub(uri);
-        const [added] = await addItems([
+        const [added] = await library.add([
           {
             type: source.kind,
             width: source.width,
@@ -275,14 +155,17 @@ export function createMemoryPhotos(options: MemoryPhotosOptions, sharedLog?: Rec
           },
         ]);
         savedFiles.set(albumName, [...(savedFiles.get(albumName) ?? []), uri]);
-        albums.set(albumName, [...(albums.get(albumName) ?? []), added.id]);
-        emit(PHOTO_LIBRARY_DID_CHANGE);
+        library.addToAlbum(albumName, added.id);
+        libraryDidChange();
       }),
 
     presentLimitedLibraryPicker: () =>
       run('presentLimitedLibraryPicker', [], async () => {
         await ready();
-        await addToLibrary(limitedPickerAdds.shift() ?? []);
+        const added = limitedPickerAdds.shift() ?? [];
+        if (added.length === 0) return;
+        await library.add(added);
+        libraryDidChange();
       }),
 
     pickAssets: (request) =>
