@@ -326,6 +326,24 @@ describe('messages the server cannot take', () => {
     });
   });
 
+  it.each([
+    ['a listener under the id of one running', 'listen'],
+    ['push messages under the id of a running listener', 'receivePush'],
+  ])('%s is refused with its reason, and the first goes on', async (_what, op) => {
+    const socket = await rawSocket();
+    const signedIn = (await socket.ask({ id: 1, op: 'signIn', secret: null })) as { result: { uid: string } };
+    const db = server.backend.defaultDatabaseId;
+    // A path its user may read.
+    socket.send({ id: 2, op: 'listen', db, path: `games/none/players/${signedIn.result.uid}` });
+    expect(await socket.next()).toMatchObject({ t: 'value', id: 2 });
+    const again = op === 'listen' ? { id: 2, op, db, path: 'elsewhere' } : { id: 2, op, token: 'device' };
+    expect(await socket.ask(again)).toEqual({
+      t: 'error',
+      id: 2,
+      error: { code: 'invalid-argument', message: expect.stringMatching(/running/) as string },
+    });
+  });
+
   it('a binary frame is refused the same way', async () => {
     const socket = await rawSocket();
     socket.sendBinary(new Uint8Array([1, 2, 3]));

@@ -295,8 +295,8 @@ function recordKbOf(backend: LocalBackend): number {
 
 /**
  * Every phone of a run connects from 127.0.0.1, and a back-to-back writer sends far more frames
- * than a phone in a game: the per-address and per-connection bounds are lifted so that they don't
- * throttle what is measured.
+ * than a phone in a game: the per-address and per-connection bounds (the connections' share of an
+ * address among them) are lifted so that they don't throttle what is measured.
  */
 const BENCH_LIMITS = {
   signIns: { count: 10_000, perMs: 60_000 },
@@ -333,7 +333,10 @@ async function serverBusyOver(window: Window): Promise<number> {
 }
 
 async function overNetwork(load: Load): Promise<Figures> {
-  const server = await startBackendServer({ limits: BENCH_LIMITS });
+  const server = await startBackendServer({
+    limits: BENCH_LIMITS,
+    connectionLimits: { maxConnectionsPerAddress: 10_000 },
+  });
   const specs = specsOf(load);
   const workers = Array.from({ length: Math.min(WORKERS, specs.length) }, (_, w) => {
     const own = specs.filter((spec) => spec.index % WORKERS === w);
