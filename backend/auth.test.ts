@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalBackend, type LocalBackend } from './index';
-import { settle } from './testing';
+import { settle } from '../test/support/backendPhones';
 
 let backend: LocalBackend;
 

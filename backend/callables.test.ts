@@ -16,9 +16,9 @@ import {
   storedGame,
   upload,
   type Player,
-} from './gameTesting';
+} from '../test/support/backendPlayers';
 import { createLocalBackend, type LocalBackend, type PushMessage } from './index';
-import { recordValues, settle } from './testing';
+import { recordValues, settle } from '../test/support/backendPhones';
 
 let backend: LocalBackend;
 

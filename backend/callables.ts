@@ -2,40 +2,34 @@
 // function's own fields; the caller is always the signed-in user of the link the call came over,
 // never an id named in the request. Every field is checked before anything is stored.
 import { ErrorWithCode } from '../src/state/errors';
-import { usernameIsSane } from '../src/state/helpers';
-import { createPushKeyGenerator } from '../src/platform/firebase/pushKey';
 import type { AuthService } from './auth';
 import {
-  createGameLogic,
-  type GameLocation,
-  type GameLogic,
-  type GameSettings,
-  type Newcomer,
-} from './gameLogic';
+  filterOf,
+  gameSettingsOf,
+  idField,
+  invalid,
+  requestOf,
+  textField,
+  type Request,
+} from './callRequests';
+import { createGameLogic, type GameLocation } from './gameLogic';
 import type { Database } from './database';
 import { checkGameDefaults, type GameDefaults } from './gameDefaults';
 import { isAcceptedPlayer } from './gameFacts';
 import type { CallableContext, Functions } from './functions';
-import { isMap, type Json } from './jsonTree';
-import type { PushMessage, PushService } from './push';
+import { createInvitations, invitationMessage } from './invitations';
+import { createNewcomers, type NewcomerSettings } from './newcomers';
+import type { PushService } from './push';
 import { createRandom } from './random';
 import type { Retention } from './retention';
 
+export type { CallerLocation, LocateCaller } from './newcomers';
+export { isLoopback } from './newcomers';
+
 export type VideoTrimmer = (url: string) => Promise<{ url: string }>;
 
-/** Where a caller is, as a host's admission dialog shows it. */
-export interface CallerLocation {
-  region?: string | null;
-  country?: string | null;
-}
-
-/** Finds where a network address is (a geolocation service); undefined when it can't tell. */
-export type LocateCaller = (
-  address: string,
-) => CallerLocation | undefined | Promise<CallerLocation | undefined>;
-
 /** What a test or a run may set about the game's functions. */
-export interface GameServerSettings {
+export interface GameServerSettings extends NewcomerSettings {
   /** The app's web origin, which game links start with. */
   linkOrigin?: string;
   /** The backend's own settings, keyed like the remote configuration ("fetchConfig"). */
@@ -50,10 +44,6 @@ export interface GameServerSettings {
   maxPlayersPerGame?: number;
   /** The settings every new game is created with (durations, chat, ads); the phones' defaults otherwise. */
   gameDefaults?: GameDefaults;
-  /** Where a caller on the network is; without it, players have no location. */
-  locateCaller?: LocateCaller;
-  /** The location of callers on this machine (loopback, or linked in-process). */
-  loopbackLocation?: CallerLocation;
 }
 
 export interface GameServerOptions {
@@ -72,14 +62,6 @@ export interface GameServerOptions {
   keptFriends?: Pick<Retention, 'withKeptFriends' | 'forgetUser'>;
 }
 
-interface Invitation {
-  id: string;
-  location: GameLocation;
-  inviterId: string;
-  inviteeId: string;
-  createdAt: number;
-}
-
 export interface GameServer {
   /** The app's web origin that game links start with from now on (the web build's own, say). */
   setLinkOrigin(origin: string): void;
@@ -93,38 +75,8 @@ export interface GameServer {
 
 const DEFAULT_LINK_ORIGIN = 'https://www.photowhirlo.com';
 const SHARE_CHANNELS = ['snapchat', 'clipboard', 'message', 'other'] as const;
-const GAME_MODES = ['photo', 'video', 'mixed'] as const;
-/** Bounds of a game's length and of each player's uploads. */
-const MAX_ROUNDS = 100;
-const MAX_PHOTOS_PER_PLAYER = 100;
-const MAX_CATEGORIES = 16;
 const MAX_TOKEN_LENGTH = 4096;
 const MAX_URL_LENGTH = 8192;
-const MAX_PLACE_NAME_LENGTH = 100;
-/** Game ids and instance ids as this backend makes them: key-safe, no path separators. */
-const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
-
-type Request = Record<string, unknown>;
-
-const invalid = (message: string) => new ErrorWithCode('invalid-argument', message);
-
-function requestOf(data: unknown): Request {
-  if (typeof data !== 'object' || data === null || Array.isArray(data))
-    throw invalid('The request is not a record');
-  return data as Request;
-}
-
-function idField(request: Request, name: string): string {
-  const value = request[name];
-  if (typeof value !== 'string' || !ID_PATTERN.test(value)) throw invalid(`${name} is not an id`);
-  return value;
-}
-
-function usernameOf(request: Request): string {
-  const name = request.username;
-  if (typeof name !== 'string' || !usernameIsSane(name)) throw invalid('That name is not allowed');
-  return name;
-}
 
 /** Dotted version texts compared number by number ("1.10.0" is after "1.9.3"). */
 export function compareVersions(a: string, b: string): number {
@@ -137,127 +89,11 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-/** True for an address of this machine, or for none (a phone linked in-process). */
-export function isLoopback(address: string | undefined): boolean {
-  if (address === undefined) return true;
-  const plain = address.replace(/^::ffff:/i, '');
-  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
-}
-
-/** A place name as a player record may hold it: short text, or nothing. */
-function placeName(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const name = value.trim();
-  return name === '' || [...name].length > MAX_PLACE_NAME_LENGTH ? null : name;
-}
-
 /** The origin of an address that may serve the app ("https://host[:port]"), or an error. */
 export function appOrigin(address: string): string {
   const url = new URL(address);
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`Not a web address: ${address}`);
   return url.origin;
-}
-
-/** A filter's range: a small record of numbers and switches, or nothing. */
-function rangeField(request: Request, name: string): unknown {
-  const value = request[name];
-  if (value === undefined || value === null) return null;
-  if (
-    typeof value !== 'object' ||
-    Array.isArray(value) ||
-    Object.keys(value).length > 8 ||
-    !Object.values(value as Record<string, unknown>).every(
-      (part) =>
-        part === null || typeof part === 'boolean' || (typeof part === 'number' && Number.isFinite(part)),
-    )
-  ) {
-    throw invalid(`${name} is not a range`);
-  }
-  return value;
-}
-
-function categoriesField(request: Request, name: string): unknown {
-  const value = request[name];
-  if (value === undefined || value === null) return null;
-  if (
-    !Array.isArray(value) ||
-    value.length > MAX_CATEGORIES ||
-    !value.every((category) => typeof category === 'string' && category.length > 0 && category.length <= 64)
-  ) {
-    throw invalid(`${name} is not a list of categories`);
-  }
-  return value;
-}
-
-function countField(request: Request, name: string, max: number): number {
-  const value = request[name];
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max) {
-    throw invalid(`${name} must be a whole number from 1 to ${max}`);
-  }
-  return value;
-}
-
-/** The database keeps lists as maps keyed "0", "1", …; answers give them back as lists. */
-function asList(value: Json | undefined): unknown {
-  if (!isMap(value)) return value ?? null;
-  const keys = Object.keys(value);
-  if (!keys.every((key) => /^\d+$/.test(key))) return value;
-  return keys.sort((a, b) => Number(a) - Number(b)).map((key) => value[key]);
-}
-
-/** The filter of a game as the app's asset pool takes it. */
-function filterOf(game: Record<string, Json>) {
-  return {
-    dateRange: game.dateRange ?? null,
-    timeRange: game.timeRange ?? null,
-    includedContentCategories: asList(game.includedContentCategories),
-    excludedContentCategories: asList(game.excludedContentCategories),
-  };
-}
-
-/**
- * The invitations sent to friends: each lets in the friend it was sent to and nobody else, and
- * carries who sent it, since the host's own invitation weighs more than another player's.
- */
-function createInvitations(logic: GameLogic, push: PushService) {
-  const invitations = new Map<string, Invitation>();
-  const newKey = createPushKeyGenerator();
-  return {
-    /** `uid`, a player of the game, invites a friend by push. */
-    send(uid: string, gameId: string, friendId: string): void {
-      const location = logic.findGameById(gameId);
-      if (!location) throw new ErrorWithCode('not-found', 'No such game');
-      const game = logic.existingGame(location);
-      if (!isAcceptedPlayer(game, uid)) throw new ErrorWithCode('permission-denied', 'Not in the game');
-      // Only co-players of earlier games, the friends the invite dialog lists, can be sent a push.
-      if (friendId === uid || !logic.friendsOf(uid).some((friend) => friend.id === friendId)) {
-        throw new ErrorWithCode('permission-denied', 'Not a friend');
-      }
-      const now = Date.now();
-      const invitation: Invitation = {
-        id: newKey(now),
-        location,
-        inviterId: uid,
-        inviteeId: friendId,
-        createdAt: now,
-      };
-      invitations.set(invitation.id, invitation);
-      const token = push.tokenOf(friendId);
-      if (token !== undefined) push.send(token, invitationMessage(invitation, game, uid));
-    },
-    /** The invitation `uid` comes by; refused to anybody who merely learnt its id. */
-    accepted(uid: string, invitationId: string): Invitation {
-      const invitation = invitations.get(invitationId);
-      if (!invitation) throw new ErrorWithCode('not-found', 'No such invitation');
-      if (invitation.inviteeId !== uid) throw new ErrorWithCode('permission-denied', 'Not invited');
-      return invitation;
-    },
-    forgetUser(uid: string): void {
-      for (const [id, invitation] of invitations) {
-        if (invitation.inviterId === uid || invitation.inviteeId === uid) invitations.delete(id);
-      }
-    },
-  };
 }
 
 export function installGameServer(options: GameServerOptions): GameServer {
@@ -272,7 +108,8 @@ export function installGameServer(options: GameServerOptions): GameServer {
     maxPlayersPerGame: settings.maxPlayersPerGame,
     gameDefaults: checkGameDefaults({ ...settings.gameDefaults }),
   });
-  const invitations = createInvitations(logic, push);
+  const invitations = createInvitations();
+  const newcomerOf = createNewcomers(settings);
 
   function define(
     name: string,
@@ -290,22 +127,6 @@ export function installGameServer(options: GameServerOptions): GameServer {
       if (context.uid === null) throw new ErrorWithCode('unauthenticated', 'Sign in first');
       return handler(request, context.uid, context);
     });
-  }
-
-  async function newcomerOf(request: Request, context: CallableContext): Promise<Newcomer> {
-    const name = usernameOf(request);
-    let location: CallerLocation | undefined;
-    if (isLoopback(context.address)) {
-      location = settings.loopbackLocation;
-    } else if (settings.locateCaller) {
-      try {
-        location = await settings.locateCaller(context.address as string);
-      } catch (error) {
-        // A lookup that fails leaves the location unknown; the join itself goes on.
-        console.error('backend: the location lookup failed', error);
-      }
-    }
-    return { name, region: placeName(location?.region), country: placeName(location?.country) };
   }
 
   function locationOf(request: Request): GameLocation {
@@ -327,19 +148,8 @@ export function installGameServer(options: GameServerOptions): GameServer {
   }
 
   define('createGame', async (request, uid, context) => {
-    const mode = request.mode ?? 'photo';
-    if (!GAME_MODES.includes(mode as (typeof GAME_MODES)[number])) throw invalid('Unknown game mode');
-    const creator = await newcomerOf(request, context);
-    const gameSettings: GameSettings = {
-      mode: mode as string,
-      maxNumOfRounds: countField(request, 'maxNumOfRounds', MAX_ROUNDS),
-      maxNumOfPhotosPerPlayer: countField(request, 'maxNumOfPhotosPerPlayer', MAX_PHOTOS_PER_PLAYER),
-      dateRange: rangeField(request, 'dateRange'),
-      timeRange: rangeField(request, 'timeRange'),
-      includedContentCategories: categoriesField(request, 'includedContentCategories'),
-      excludedContentCategories: categoriesField(request, 'excludedContentCategories'),
-    };
-    return logic.createGame(uid, creator, gameSettings);
+    const gameSettings = gameSettingsOf(request);
+    return logic.createGame(uid, await newcomerOf(request, context), gameSettings);
   });
 
   define('fetchGameConfig', (request) => {
@@ -360,7 +170,7 @@ export function installGameServer(options: GameServerOptions): GameServer {
 
   define('joinGameByInvitation', async (request, uid, context) => {
     const newcomer = await newcomerOf(request, context);
-    const invitation = invitations.accepted(uid, idField(request, 'invitationId'));
+    const invitation = invitations.accepted(idField(request, 'invitationId'), uid);
     logic.admit(invitation.location, uid, newcomer, 'pending', invitation.inviterId);
     return invitation.location;
   });
@@ -401,8 +211,7 @@ export function installGameServer(options: GameServerOptions): GameServer {
   });
 
   define('trimVideo', async (request) => {
-    const url = request.url;
-    if (typeof url !== 'string' || url === '' || url.length > MAX_URL_LENGTH) throw invalid('url is missing');
+    const url = textField(request, 'url', MAX_URL_LENGTH);
     const trimmer = settings.trimVideo;
     if (!trimmer) return { url };
     const trimmed = await trimmer(url);
@@ -410,9 +219,7 @@ export function installGameServer(options: GameServerOptions): GameServer {
   });
 
   define('uploadNotificationToken', (request, uid) => {
-    const token = request.token;
-    if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH)
-      throw invalid('token is missing');
+    const token = textField(request, 'token', MAX_TOKEN_LENGTH);
     push.registerToken(uid, token);
     return null;
   });
@@ -425,7 +232,19 @@ export function installGameServer(options: GameServerOptions): GameServer {
   });
 
   define('invitePlayer', (request, uid) => {
-    invitations.send(uid, idField(request, 'gameId'), idField(request, 'playerId'));
+    const gameId = idField(request, 'gameId');
+    const friendId = idField(request, 'playerId');
+    const location = logic.findGameById(gameId);
+    if (!location) throw new ErrorWithCode('not-found', 'No such game');
+    const game = logic.existingGame(location);
+    if (!isAcceptedPlayer(game, uid)) throw new ErrorWithCode('permission-denied', 'Not in the game');
+    // Only co-players of earlier games, the friends the invite dialog lists, can be sent a push.
+    if (friendId === uid || !logic.friendsOf(uid).some((friend) => friend.id === friendId)) {
+      throw new ErrorWithCode('permission-denied', 'Not a friend');
+    }
+    const invitation = invitations.open(location, uid, friendId);
+    const token = push.tokenOf(friendId);
+    if (token !== undefined) push.send(token, invitationMessage(invitation, game));
     return null;
   });
 
@@ -462,36 +281,5 @@ export function installGameServer(options: GameServerOptions): GameServer {
       settings.trimVideo = trimmer;
     },
     close: () => logic.close(),
-  };
-}
-
-/** The push message of an invitation: every data value is text, filters as JSON or empty. */
-function invitationMessage(
-  invitation: Invitation,
-  game: Record<string, Json>,
-  inviterId: string,
-): PushMessage {
-  const inviter = isMap(game.players) ? game.players[inviterId] : null;
-  const inviterName = isMap(inviter) ? inviter.name : null;
-  const filter = filterOf(game);
-  const json = (value: unknown) => (value === null || value === undefined ? '' : JSON.stringify(value));
-  return {
-    notification: {
-      title:
-        typeof inviterName === 'string' && inviterName !== ''
-          ? `${inviterName} invited you to play Photo Whirlo`
-          : 'You are invited to play Photo Whirlo',
-    },
-    data: {
-      type: 'invitation',
-      invitationId: invitation.id,
-      gameMode: String(game.mode ?? 'photo'),
-      maxNumOfRounds: String(game.maxNumOfRounds ?? ''),
-      maxNumOfPhotosPerPlayer: String(game.maxNumOfPhotosPerPlayer ?? ''),
-      dateRange: json(filter.dateRange),
-      timeRange: json(filter.timeRange),
-      includedContentCategories: json(filter.includedContentCategories),
-      excludedContentCategories: json(filter.excludedContentCategories),
-    },
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Commit } from './database';
 import { createLocalBackend, type LocalBackend } from './index';
-import { recordValues, seedGame, settle, signedInPhone } from './testing';
+import { recordValues, seedGame, settle, signedInPhone } from '../test/support/backendPhones';
 
 let backend: LocalBackend;
 

@@ -17,10 +17,10 @@ import {
   storedGame,
   upload,
   type Player,
-} from './gameTesting';
+} from '../test/support/backendPlayers';
 import { GUESS_TIME_TOLERANCE_MS } from './serverClock';
 import type { LocalBackend } from './index';
-import { recordValues, settle } from './testing';
+import { recordValues, settle } from '../test/support/backendPhones';
 
 let backend: LocalBackend;
 freshBackendOnFakeClock(11, (created) => (backend = created));

@@ -18,9 +18,9 @@ import {
   upload,
   type Player,
   type StoredGame,
-} from './gameTesting';
+} from '../test/support/backendPlayers';
 import type { LocalBackend } from './index';
-import { recordValues, settle } from './testing';
+import { recordValues, settle } from '../test/support/backendPhones';
 
 let backend: LocalBackend;
 const reseedBackend = freshBackendOnFakeClock(7, (created) => (backend = created));

@@ -4,14 +4,15 @@ import { connect as connectTcp, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { socketAddress, type ServerMessage } from '../src/platform/firebase/protocol';
-import { netPhone, type NetPhone } from './netTesting';
+import { netPhone, type NetPhone } from '../test/support/networkPhones';
 import { createSessionLimits, DEFAULT_LIMITS } from './limits';
 import { startBackendServer, type BackendServer, type BackendServerOptions } from './server';
 import type { Storage } from './storage';
-import { DEVICE_INFO, GAME_REQUEST } from './gameTesting';
+import { DEVICE_INFO, GAME_REQUEST } from '../test/support/backendPlayers';
 import { MAX_PLAYERS_PER_GAME, type GameLocation } from './gameLogic';
+import { POLICY_CLOSE_CODE } from './connections';
 import { SESSION_ENDED_CLOSE_CODE } from './socketEndpoint';
-import { seedGame } from './testing';
+import { seedGame } from '../test/support/backendPhones';
 
 let server: BackendServer | undefined;
 const opened: Array<{ close(): void }> = [];
@@ -30,10 +31,11 @@ async function serve(options: BackendServerOptions = {}): Promise<BackendServer>
 const phone = (options: { sessionSecret?: string | null } = {}) => netPhone(server!.url, opened, options);
 
 /** A socket that sends what a test gives it; `paused` leaves what the server sends unread. */
-async function rawSocket(options: { origin?: string; autoPong?: boolean } = {}) {
+async function rawSocket(options: { origin?: string; autoPong?: boolean; localAddress?: string } = {}) {
   const ws = new WebSocket(socketAddress(server!.url), {
     origin: options.origin,
     autoPong: options.autoPong ?? true,
+    localAddress: options.localAddress,
   });
   const inbox: ServerMessage[] = [];
   let wake: (() => void) | undefined;
@@ -47,6 +49,7 @@ async function rawSocket(options: { origin?: string; autoPong?: boolean } = {}) 
   opened.push({ close: () => ws.terminate() });
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
+    ws.once('error', reject);
     ws.once('unexpected-response', (_request, response) => reject(new Error(`HTTP ${response.statusCode}`)));
   });
   return {
@@ -116,27 +119,24 @@ describe('bounds on one connection', () => {
     await vi.waitFor(() => expect(values).toHaveLength(3));
   });
 
-  it('refuse frames past the rate, and read no more of them meanwhile, while other phones are answered', async () => {
+  it('close a socket that sends past its frame budget, answering nothing it sent past it, while other phones are answered', async () => {
     await serve({ limits: { maxFramesPerSecond: 20 } });
     const other = await calmPhone();
     const socket = await rawSocket();
     const started = Date.now();
     const flood = 5000;
     for (let id = 1; id <= flood; id++) socket.ws.send(JSON.stringify({ op: 'signOut', id }));
-    await socket.until((message) => message.t === 'error' && message.error.code === 'resource-exhausted');
+    expect(await socket.closed).toBe(POLICY_CLOSE_CODE);
     await writesAsUsual(other);
-    await socket.until(isError(flood));
-    // Each frame is told what became of it; no more were done than the rate lets through.
-    const answered = (id: number) => socket.inbox.some(isError(id));
-    expect(Array.from({ length: flood }, (_, i) => i + 1).every(answered)).toBe(true);
-    const done = socket.inbox.filter((message) => message.t === 'answer').length;
-    expect(done).toBeLessThanOrEqual(20 + (20 * (Date.now() - started)) / 1000 + 1);
-    // The connection goes on: once the budget refills, its frames are read again.
-    let id = flood;
-    await vi.waitFor(async () => {
-      socket.send({ op: 'signOut', id: ++id });
-      expect(await socket.until(isError(id))).toMatchObject({ t: 'answer' });
-    });
+    // No more were answered than the budget lets through, and none of the rest one by one.
+    const answered = socket.inbox.filter((message) => message.t !== 'hello');
+    expect(answered.every((message) => message.t === 'answer')).toBe(true);
+    expect(answered.length).toBeLessThanOrEqual(20 + (20 * (Date.now() - started)) / 1000 + 1);
+    // A socket that keeps within the budget goes on.
+    const calm = await rawSocket();
+    for (let id = 1; id <= 20; id++) calm.send({ op: 'signOut', id });
+    await calm.until(isError(20));
+    expect(calm.ws.readyState).toBe(WebSocket.OPEN);
   });
 
   it('disconnect a client that does not read what it is sent', async () => {
@@ -206,6 +206,19 @@ describe('bounds on one player in a game', () => {
 });
 
 describe('bounds on one network address', () => {
+  it('hold each address to its share of the connection slots; others, and a slot given back, are let in', async () => {
+    await serve({ connectionLimits: { maxConnectionsPerAddress: 2 } });
+    const first = await rawSocket();
+    await rawSocket();
+    await expect(rawSocket()).rejects.toThrow();
+    // Another address on this machine has a share of its own.
+    const elsewhere = await rawSocket({ localAddress: '127.0.0.2' });
+    expect(elsewhere.ws.readyState).toBe(WebSocket.OPEN);
+    first.ws.close();
+    await first.closed;
+    await vi.waitFor(() => rawSocket());
+  });
+
   it('refuse new users past the bound, while a kept session still signs in', async () => {
     // Every test phone connects from this machine, whose bound is the loopback one.
     await serve({ limits: { loopbackSignIns: { count: 2, perMs: 60_000 } } });
@@ -272,6 +285,21 @@ describe('bounds on one network address', () => {
 });
 
 describe('connection hygiene', () => {
+  it('close a socket not signed in within the time-out; not one signed in, nor a phone back in its session after a drop', async () => {
+    await serve({ connectionLimits: { signInTimeoutMs: 300 } });
+    const signed = await signedInSocket();
+    const resumed = await calmPhone();
+    server!.dropConnections(resumed.uid);
+    // The phone comes back on a new socket and presents its session again.
+    await vi.waitFor(() => expect(server!.connectionCount).toBe(2));
+    const silent = await rawSocket();
+    expect(await silent.closed).toBe(POLICY_CLOSE_CODE);
+    // Each of the others opened before the silent one, so its time-out has passed too.
+    expect(signed.ws.readyState).toBe(WebSocket.OPEN);
+    await vi.waitFor(() => expect(server!.connectionCount).toBe(2));
+    await writesAsUsual(resumed);
+  });
+
   it('close a connection that never sends a byte, and refuse connections past the cap', async () => {
     await serve({ connectionLimits: { idleTimeoutMs: 100, maxConnections: 2 } });
     const silent = connectTcp(Number(new URL(server!.url).port), '127.0.0.1');

@@ -19,7 +19,10 @@ export interface RateLimit {
 export interface BackendLimits {
   /** Listeners one connection may hold at once. */
   maxListenersPerConnection: number;
-  /** Frames one connection may send in a second; more in a burst of up to a second's worth. */
+  /**
+   * Frames one connection may send in a second, more in a burst of up to a second's worth; a
+   * connection that sends past them is closed.
+   */
   maxFramesPerSecond: number;
   /** Bytes the server holds for a connection that doesn't read; past them it is disconnected. */
   maxQueuedBytes: number;
@@ -43,6 +46,14 @@ export interface BackendLimits {
 export interface ConnectionLimits {
   /** Open connections of the HTTP origin, WebSockets included; further ones are refused. */
   maxConnections: number;
+  /**
+   * Open connections from one network address, WebSockets and HTTP alike; further ones from it
+   * are refused. Phones behind one router share an address, and each holds its WebSocket and a
+   * few downloads at once.
+   */
+  maxConnectionsPerAddress: number;
+  /** A WebSocket not signed in (or back in its session) this long after it opened is closed. */
+  signInTimeoutMs: number;
   /** How often a WebSocket is pinged; one that hasn't answered the last ping by the next is closed. */
   heartbeatMs: number;
   /** Time for a request's headers to arrive. */
@@ -69,6 +80,8 @@ export const DEFAULT_LIMITS: BackendLimits = {
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: 1000,
+  maxConnectionsPerAddress: 200,
+  signInTimeoutMs: 10_000,
   heartbeatMs: 30_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 5 * MINUTE,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from './index';
-import { recordValues, seedGame, settle, signedInPhone } from './testing';
+import { recordValues, seedGame, settle, signedInPhone } from '../test/support/backendPhones';
 
 let backend: LocalBackend;
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectNodeFirebase } from '../src/platform/firebase/node';
 import type { FirebasePort, RemoteMessage } from '../src/platform/firebase/port';
-import { DEVICE_INFO } from './gameTesting';
+import { DEVICE_INFO } from '../test/support/backendPlayers';
 import { createLocalBackend, type LocalBackend, type PushMessage } from './index';
 import { startBackendServer, type BackendServer } from './server';
-import { settle } from './testing';
+import { settle } from '../test/support/backendPhones';
 
 const INVITATION: PushMessage = {
   notification: { title: 'Ann invited you to play Photo Whirlo' },

@@ -3,7 +3,7 @@ import { createLocalBackend, type LocalBackend } from './index';
 import { field, getIn, type Json } from './jsonTree';
 import { readDependencies } from './readDependencies';
 import * as rules from './rules';
-import { recordValues, seedGame, settle, signedInPhone } from './testing';
+import { recordValues, seedGame, settle, signedInPhone } from '../test/support/backendPhones';
 
 vi.mock('./rules', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./rules')>();

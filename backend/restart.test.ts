@@ -37,17 +37,21 @@ async function startServerProcess(env: {
   clockOffsetMs?: number;
   crash?: boolean;
 }) {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/testServerProcess.ts'], {
-    cwd: PROJECT_ROOT,
-    env: {
-      ...process.env,
-      PORT: String(env.port),
-      DATA_FOLDER: env.dataFolder,
-      CLOCK_OFFSET_MS: String(env.clockOffsetMs ?? 0),
-      CRASH: env.crash ? '1' : '',
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'test/support/backendServerProcess.ts'],
+    {
+      cwd: PROJECT_ROOT,
+      env: {
+        ...process.env,
+        PORT: String(env.port),
+        DATA_FOLDER: env.dataFolder,
+        CLOCK_OFFSET_MS: String(env.clockOffsetMs ?? 0),
+        CRASH: env.crash ? '1' : '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   cleanups.push(async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { call, player, type Player } from './gameTesting';
+import { call, player, type Player } from '../test/support/backendPlayers';
 import { createLocalBackend, type LocalBackend } from './index';
-import { recordValues, seedGame, settle } from './testing';
+import { recordValues, seedGame, settle } from '../test/support/backendPhones';
 
 const MINUTE = 60 * 1000;
 const backends: LocalBackend[] = [];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalBackend, type LocalBackend } from './index';
-import { recordValues, seedGame, settle, signedInPhone, type TestPhone } from './testing';
+import { recordValues, seedGame, settle, signedInPhone, type TestPhone } from '../test/support/backendPhones';
 
 // Given a game in the second database instance and the second bucket: the host H, an accepted
 // player A, a pending player P, and an outsider O. Round 1 is revealed, round 2 is current (its

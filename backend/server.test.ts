@@ -8,9 +8,9 @@ import { socketAddress, uploadAddress, type ServerMessage } from '../src/platfor
 import { createWebFirebase, SESSION_SECRET_KEY } from '../src/platform/firebase/web';
 import { playWholeGame } from '../test/sim/gatewayGame';
 import { SIMULATION_TIMEOUT_MS } from '../test/sim/timeouts';
-import { netPhone, watch, type NetPhone } from './netTesting';
+import { netPhone, watch, type NetPhone } from '../test/support/networkPhones';
 import { startBackendServer, type BackendServer } from './server';
-import { seedGame } from './testing';
+import { seedGame } from '../test/support/backendPhones';
 
 let server: BackendServer;
 const opened: Array<{ close(): void }> = [];
@@ -323,6 +323,24 @@ describe('messages the server cannot take', () => {
       t: 'answer',
       id: 9,
       result: { uid: expect.any(String) },
+    });
+  });
+
+  it.each([
+    ['a listener under the id of one running', 'listen'],
+    ['push messages under the id of a running listener', 'receivePush'],
+  ])('%s is refused with its reason, and the first goes on', async (_what, op) => {
+    const socket = await rawSocket();
+    const signedIn = (await socket.ask({ id: 1, op: 'signIn', secret: null })) as { result: { uid: string } };
+    const db = server.backend.defaultDatabaseId;
+    // A path its user may read.
+    socket.send({ id: 2, op: 'listen', db, path: `games/none/players/${signedIn.result.uid}` });
+    expect(await socket.next()).toMatchObject({ t: 'value', id: 2 });
+    const again = op === 'listen' ? { id: 2, op, db, path: 'elsewhere' } : { id: 2, op, token: 'device' };
+    expect(await socket.ask(again)).toEqual({
+      t: 'error',
+      id: 2,
+      error: { code: 'invalid-argument', message: expect.stringMatching(/running/) as string },
     });
   });
 

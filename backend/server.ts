@@ -13,7 +13,8 @@ import {
 } from './index';
 import { hardenHttpServer } from './connections';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './limits';
-import { attachSocketEndpoint, toWire, type SocketEndpoint } from './socketEndpoint';
+import { attachSocketEndpoint, type SocketEndpoint } from './socketEndpoint';
+import { toWire } from './socketMessages';
 
 export interface BackendServerOptions extends LocalBackendOptions {
   /** WebSocket frames larger than this end their connection. */
@@ -46,6 +47,7 @@ export async function startBackendServer(options: BackendServerOptions = {}): Pr
   const endpoint = attachSocketEndpoint(backend, {
     maxMessageBytes: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
     heartbeatMs: connectionLimits.heartbeatMs,
+    signInTimeoutMs: connectionLimits.signInTimeoutMs,
     allowedOrigins: () => options.allowedOrigins ?? [backend.url, backend.game.linkOrigin],
   });
   backend.http.use(storageUploads(endpoint, maxUploadBytes));

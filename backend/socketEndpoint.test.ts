@@ -8,9 +8,9 @@ import type { ServerMessage } from '../src/platform/firebase/protocol';
 import type { OpenSocket } from '../src/platform/firebase/socketTransport';
 import { SIMULATION_TIMEOUT_MS } from '../test/sim/timeouts';
 import { getIn, setIn } from './jsonTree';
-import { watch } from './netTesting';
+import { watch } from '../test/support/networkPhones';
 import { startBackendServer, type BackendServer } from './server';
-import { seedGame } from './testing';
+import { seedGame } from '../test/support/backendPhones';
 
 let server: BackendServer;
 const opened: NetworkFirebaseClient[] = [];

@@ -1,7 +1,7 @@
 import { access, readdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from './index';
-import { seedGame, signedInPhone, type TestPhone } from './testing';
+import { seedGame, signedInPhone, type TestPhone } from '../test/support/backendPhones';
 
 let backend: LocalBackend;
 let owner: TestPhone;

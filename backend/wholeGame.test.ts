@@ -13,9 +13,9 @@ import {
   storedGame,
   upload,
   type StoredGame,
-} from './gameTesting';
+} from '../test/support/backendPlayers';
 import type { LocalBackend } from './index';
-import { recordValues, settle } from './testing';
+import { recordValues, settle } from '../test/support/backendPhones';
 
 let backend: LocalBackend;
 freshBackendOnFakeClock(42, (created) => (backend = created));

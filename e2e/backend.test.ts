@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startBackendServer, type BackendServer } from '../backend/server';
-import { seedGame } from '../backend/testing';
+import { seedGame } from '../test/support/backendPhones';
 import { findChromium, startBrowserHarness, type BrowserHarness } from './harness';
 
 const chromiumPath = findChromium();

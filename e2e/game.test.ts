@@ -246,7 +246,8 @@ describe.skipIf(!chromiumPath)('whole games in a browser', { timeout: 240_000 },
     await onEvery(players, 'photo-view', 3);
     await cy.page.getByTestId('photo-area').dblclick({ position: { x: 100, y: 200 } });
     await onEvery(players, 'blurred', 3);
-    expect(await ana.page.getByTestId('photo-blurred').innerText()).toBe('🙀');
+    const blurred = ana.page.getByTestId('photo-blurred').getByTestId('emoji-picture');
+    expect(await blurred.getAttribute('aria-label')).toBe('🙀');
 
     await onEvery(players, 'scoreboard', 3);
     // A blurred round's owner gets no hold button.

@@ -6,7 +6,7 @@ import { startBackendServer, type BackendServer } from '../backend/server';
 import { CLOCK_TICK_MS } from '../src/flows/clockFlow';
 import { MESSAGE_DISPLAY_DURATION } from '../src/screens/chatModel';
 import { findChromium, startBrowserHarness, type BrowserHarness } from './harness';
-import { joinByPin, typeName, untilShown } from './wayInSteps';
+import { joinByPin, onboard, typeName, untilShown } from './wayInSteps';
 
 const chromiumPath = findChromium();
 const PAGE = '/e2e/lobby/index.html';
@@ -34,24 +34,6 @@ describe.skipIf(!chromiumPath)('the lobby in a browser', { timeout: 90_000 }, ()
     await harness?.close();
     await server?.close();
   });
-
-  /**
-   * From the welcome screen to the home screen. The development build asks its demo survey on the
-   * way (answered "No"), and a first run may ask for the photo source.
-   */
-  async function onboard(page: Page) {
-    await page.getByTestId('welcome-continue').click();
-    const nameField = page.getByTestId('home-name-input');
-    const source = page.getByTestId('asset-source-camera-roll');
-    const surveyNo = page.getByRole('dialog').getByRole('button', { name: 'No' });
-    for (let step = 0; step < 5; step += 1) {
-      await nameField.or(source).or(surveyNo).first().waitFor();
-      if (await nameField.isVisible()) return;
-      if (await source.isVisible()) await source.click();
-      else await surveyNo.click();
-    }
-    await nameField.waitFor();
-  }
 
   async function phone(name: string): Promise<Tab> {
     const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -137,7 +119,9 @@ describe.skipIf(!chromiumPath)('the lobby in a browser', { timeout: 90_000 }, ()
     await closeInviteDialogIfOpen(ana);
     await ana.page.getByTestId('lobby-share-prompt').getByRole('button', { name: 'Invite friends' }).click();
     const dialog = ana.page.getByTestId('invite-friends-dialog');
-    await dialog.getByText('Invite friends 👋').waitFor();
+    // The emoji of a text is a picture labelled with it.
+    await dialog.getByText('Invite friends').waitFor();
+    expect(await dialog.getByTestId('emoji-picture').first().getAttribute('aria-label')).toBe('👋');
     await dialog.getByTestId('share-copy').click();
     await dialog.getByText('Copied').waitFor();
     await ana.page.waitForFunction(async () => (await navigator.clipboard.readText()) !== '');
@@ -149,7 +133,8 @@ describe.skipIf(!chromiumPath)('the lobby in a browser', { timeout: 90_000 }, ()
     anaTexts = await watchStartButton(ana);
     const dee = await phone('Dee');
     await joinAndWaitForRequest(ana, dee, pin);
-    expect(await joinRequest(ana).getByText('🌎 Busan, South Korea').isVisible()).toBe(true);
+    expect(await joinRequest(ana).getByText('Busan, South Korea').isVisible()).toBe(true);
+    expect(await joinRequest(ana).getByTestId('emoji-picture').getAttribute('aria-label')).toBe('🌎');
     await joinRequest(ana).getByRole('button', { name: 'Reject' }).click();
     await joinRequest(ana).waitFor({ state: 'detached', timeout: 10_000 });
     await dee.page.getByRole('alertdialog').waitFor({ timeout: 10_000 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBackendServer, type BackendServer } from '../backend/server';
 import { findChromium, startBrowserHarness, type BrowserHarness } from './harness';
-import { joinByPin, typeName } from './wayInSteps';
+import { joinByPin, onboard, typeName } from './wayInSteps';
 
 const chromiumPath = findChromium();
 const PAGE = '/e2e/lobby/index.html';
@@ -37,21 +37,6 @@ describe.skipIf(!chromiumPath)('a refused sign-in in a browser', { timeout: 90_0
   }
 
   const playerIdOf = (page: Page) => page.evaluate(() => window.lobbyPage.facts().playerId);
-
-  /** Welcome, the photo source where asked and the development build's demo survey, to home. */
-  async function onboard(page: Page) {
-    await page.getByTestId('welcome-continue').click();
-    const nameField = page.getByTestId('home-name-input');
-    const source = page.getByTestId('asset-source-camera-roll');
-    const surveyNo = page.getByRole('dialog').getByRole('button', { name: 'No' });
-    for (let step = 0; step < 5; step += 1) {
-      await nameField.or(source).or(surveyNo).first().waitFor();
-      if (await nameField.isVisible()) return;
-      if (await source.isVisible()) await source.click();
-      else await surveyNo.click();
-    }
-    await nameField.waitFor();
-  }
 
   it('tells the player of a tab past the bound, and a join from it is no full game', async () => {
     const first = await tab('first');

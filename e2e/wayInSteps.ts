@@ -3,13 +3,22 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
-/** From the welcome screen through onboarding to the home screen. */
+/**
+ * From the welcome screen through onboarding to the home screen. A first run may ask for the photo
+ * source, and a development build asks its demo survey on the way (answered "No").
+ */
 export async function onboard(page: Page) {
   await page.getByTestId('welcome-continue').click();
+  const nameField = page.getByTestId('home-name-input');
   const source = page.getByTestId('asset-source-camera-roll');
-  await page.getByTestId('home-name-input').or(source).first().waitFor();
-  if (await source.isVisible()) await source.click();
-  await page.getByTestId('home-name-input').waitFor();
+  const surveyNo = page.getByRole('dialog').getByRole('button', { name: 'No' });
+  for (let step = 0; step < 5; step += 1) {
+    await nameField.or(source).or(surveyNo).first().waitFor();
+    if (await nameField.isVisible()) return;
+    if (await source.isVisible()) await source.click();
+    else await surveyNo.click();
+  }
+  await nameField.waitFor();
 }
 
 /** Says yes to every batch the pool builder shows until `done` appears. */

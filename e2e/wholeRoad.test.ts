@@ -369,7 +369,15 @@ describe.skipIf(!chromiumPath)('the whole road in a browser', { timeout: 600_000
       expect(await cells.count()).toBe(count);
       if ('replaceCandidateAssetIsEnabled' in config) {
         await expectOnScreen(dee.page, 'add-assets-continue');
-        expect(await dee.page.getByTestId('add-assets-question').textContent()).toBe(
+        // Read with its emoji picture as the emoji it stands for.
+        const question = await dee.page.getByTestId('add-assets-question').evaluate((element) => {
+          const copy = element.cloneNode(true) as HTMLElement;
+          copy.querySelectorAll('[data-testid="emoji-picture"]').forEach((picture) => {
+            picture.replaceWith(picture.getAttribute('aria-label') ?? '');
+          });
+          return copy.textContent;
+        });
+        expect(question).toBe(
           'Some of these 7 photos\nwill be used in the game\n🔀 Tap a photo to replace it',
         );
         const sizes = await cells.evaluateAll((all) =>

@@ -378,7 +378,8 @@ async function drawPictures(only: readonly string[]): Promise<void> {
   }
 }
 
-// Named files (`npm run images -- link.png`) redraw only those pictures and copy no emoji.
+// Named files (`npm run images -- link.png`) redraw only those pictures and copy no emoji;
+// `npm run images -- --emoji` copies the emoji alone and draws nothing.
 const only = process.argv.slice(2);
-if (only.length === 0) copyEmoji();
-await drawPictures(only);
+if (only.length === 0 || only.includes('--emoji')) copyEmoji();
+if (!only.includes('--emoji')) await drawPictures(only);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from '../index';
-import { signedInPhone } from '../testing';
+import { signedInPhone } from '../../test/support/backendPhones';
 import { attachGooglePhotos } from './attach';
 
 let backend: LocalBackend;

@@ -26,7 +26,7 @@ import { getIn } from '../../backend/jsonTree';
 import { heapAfterGames, perWriteUs } from './backend/heldGames';
 import type { BenchFigures } from './run';
 import { startBackendServer } from '../../backend/server';
-import { seedGame } from '../../backend/testing';
+import { seedGame } from '../../test/support/backendPhones';
 import { createNetworkFirebaseClient } from '../../src/platform/firebase/network';
 import { openNodeSocket } from '../../src/platform/firebase/node';
 import type { FirebasePort } from '../../src/platform/firebase/port';
@@ -475,8 +475,8 @@ function recordKbOf(backend: LocalBackend): number {
 
 /**
  * Every phone of a run connects from 127.0.0.1, and a back-to-back writer sends far more frames
- * than a phone in a game: the per-address and per-connection bounds are lifted so that they don't
- * throttle what is measured.
+ * than a phone in a game: the per-address and per-connection bounds (the connections' share of an
+ * address among them) are lifted so that they don't throttle what is measured.
  */
 const BENCH_LIMITS = {
   signIns: { count: 10_000, perMs: 60_000 },
@@ -537,7 +537,11 @@ function startWorker(data: { url: string; load: Load; specs: PhoneSpec[]; floor?
 /** Over the network, with the journal on as `npm start` has it; the journal is read back after. */
 async function overNetwork(load: Load): Promise<Figures> {
   const dataFolder = await mkdtemp(join(tmpdir(), 'bench-backend-'));
-  const server = await startBackendServer({ limits: BENCH_LIMITS, dataFolder });
+  const server = await startBackendServer({
+    limits: BENCH_LIMITS,
+    connectionLimits: { maxConnectionsPerAddress: 10_000 },
+    dataFolder,
+  });
   const specs = specsOf(load);
   const workers = Array.from({ length: Math.min(WORKERS, specs.length) }, (_, w) =>
     startWorker({ url: server.url, load, specs: specs.filter((spec) => spec.index % WORKERS === w) }),

@@ -1,7 +1,7 @@
 // The app's one-line text field. What the player types goes through the sanitiser and is shown at
 // once (the echo), so a dropped character never flashes while the owner of `value` (the store, for
 // the home menu's fields) has not answered yet; 100 ms later the field shows `value` again.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import { TextInput as ToolkitTextInput, type TextInputProps as ToolkitTextInputProps } from 'react-native';
 import { ColorPalette } from './colors';
 import { defaultFontStyle } from './textStyles';
@@ -10,6 +10,7 @@ export const ECHO_DURATION = 100;
 
 export interface TextInputProps extends ToolkitTextInputProps {
   textSanitizer?: (text: string) => string;
+  ref?: Ref<ToolkitTextInput>;
 }
 
 const identity = (text: string) => text;

@@ -35,4 +35,16 @@ export const EMOJI_PICTURES: readonly (readonly [codePoints: readonly number[], 
   [[0x1f39e], 'objects/film-frames'],
   [[0x1f37f], 'food/popcorn'],
   [[0x26a0, 0xfe0f], 'symbols/warning'],
+  // The emoji that the app's own texts carry as characters, by the code points those texts use, so
+  // that no text needs an emoji font of the machine.
+  [[0x1f30e], 'travel/globe-showing-americas'],
+  [[0x1f422], 'nature/turtle'],
+  [[0x1f640], 'people/weary-cat'],
+  [[0x1f6e0], 'objects/hammer-and-wrench'],
+  [[0x1f4f8], 'objects/camera-with-flash'],
+  [[0x1f500], 'symbols/shuffle-tracks-button'],
+  [[0x1f4c6], 'objects/tear-off-calendar'],
+  [[0x1f483], 'people/woman-dancing'],
+  [[0x1f4f5], 'symbols/no-mobile-phones'],
+  [[0x1f4f1], 'objects/mobile-phone'],
 ];

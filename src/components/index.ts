@@ -6,6 +6,8 @@ export * from './safeArea';
 export * from './animation';
 export * from './keyboard';
 export * from './AppServices';
+export * from './FocusTrap';
+export * from './ActionSheetHost';
 export * from './TouchableScale';
 export * from './LinearGradient';
 export * from './Text';

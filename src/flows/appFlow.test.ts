@@ -27,7 +27,7 @@ import {
   showAssetSourceSelection,
   splashScreenDidHide,
 } from '../state/session';
-import { advance, createFlowTestBench, type TestPhone } from './testPhone';
+import { advance, createFlowTestBench, type TestPhone } from '../../test/support/flowTestBench';
 import {
   ACCOUNT_DELETION_ALERT,
   GOOGLE_PHOTOS_CONNECT_FAILED_ALERT,

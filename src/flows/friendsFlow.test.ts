@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userJoinedGame } from '../state/actions';
 import { selectFriends, setFriends } from '../state/friends';
-import { advance, createFlowTestBench } from './testPhone';
+import { advance, createFlowTestBench } from '../../test/support/flowTestBench';
 
 const bench = createFlowTestBench(13);
 

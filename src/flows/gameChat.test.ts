@@ -10,7 +10,7 @@ import {
   ScreenId,
   type ShareChannel,
 } from '../state';
-import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from './gameTesting';
+import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from '../../test/support/gamePhone';
 import type { GameRecord } from '../state/gameRecord';
 
 gamePhonesOnFakeClock();

@@ -16,7 +16,7 @@ import {
   setIsJoiningGame,
   setPlayMode,
 } from '../state';
-import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from './gameTesting';
+import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from '../../test/support/gamePhone';
 
 const pool = vi.hoisted(() => ({ calls: [] as unknown[][], order: [] as string[] }));
 

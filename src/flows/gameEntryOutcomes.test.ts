@@ -17,7 +17,7 @@ import {
   RANDOM_PHOTOS_PERMISSIONS_DENIED,
 } from '../state';
 import { addSurvey } from '../state/survey';
-import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from './gameTesting';
+import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from '../../test/support/gamePhone';
 
 const pool = vi.hoisted(() => ({ calls: [] as unknown[][], failure: undefined as Error | undefined }));
 

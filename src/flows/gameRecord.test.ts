@@ -24,7 +24,7 @@ import {
 import { MediaType } from '../state/mediaTypes';
 import type { GameRecord } from '../state/gameRecord';
 import { setGameId } from './gameRecord';
-import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from './gameTesting';
+import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from '../../test/support/gamePhone';
 
 gamePhonesOnFakeClock();
 

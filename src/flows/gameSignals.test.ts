@@ -21,7 +21,7 @@ import {
   startShowingPhotoAgain,
   toggleVideos,
 } from '../state';
-import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from './gameTesting';
+import { advance, gamePhonesOnFakeClock, startGamePhone, type GamePhone } from '../../test/support/gamePhone';
 import { retryUntil } from './gameSignals';
 
 gamePhonesOnFakeClock();

@@ -4,7 +4,7 @@ import { homeScreenDidMount, joinGame } from '../state/actions';
 import { appDidMount, setHomeMenu, setUsernameInputValue } from '../state/session';
 import type { MemoryPlatformOptions } from '../platform';
 import { INITIAL_LINK_GAP_MS } from './linksFlow';
-import { advance, createFlowTestBench, type TestPhone } from './testPhone';
+import { advance, createFlowTestBench, type TestPhone } from '../../test/support/flowTestBench';
 
 const SITE = 'https://www.photowhirlo.com';
 

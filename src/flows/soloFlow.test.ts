@@ -19,7 +19,7 @@ import {
   setSoloWhirloPhoto,
 } from '../state/soloWhirlo';
 import { SAVED_PHOTO_ALERT_MESSAGE, SAVED_PHOTO_ALERT_TITLE } from './soloFlow';
-import { advance, createFlowTestBench, type TestPhone } from './testPhone';
+import { advance, createFlowTestBench, type TestPhone } from '../../test/support/flowTestBench';
 
 const bench = createFlowTestBench(11);
 

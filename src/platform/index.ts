@@ -31,7 +31,7 @@ import { createWebAlert } from './alert/web';
 import type { HapticsPort } from './haptics/port';
 import { createMemoryHaptics, type MemoryHaptics } from './haptics/memory';
 import { createWebHaptics } from './haptics/web';
-import type { RecordedCall } from './callRecorder';
+import type { RecordedCall } from '../../test/support/callRecorder';
 import type { MediaPermissionPort } from './mediaPermission/port';
 import {
   createMemoryMediaPermission,

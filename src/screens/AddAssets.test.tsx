@@ -22,6 +22,7 @@ import {
   MIN_CELL_SIZE,
 } from './addAssetsModel';
 import { durationLabel } from './AssetThumbnail';
+import { emojiDrawnAsText, shownText } from '../../test/ui/shownText';
 
 let rendered: RenderedWithApp | undefined;
 afterEach(() => {
@@ -168,7 +169,8 @@ describe('the question', () => {
       mediaType,
       replace: variant === 'replace',
     });
-    expect(screen.getByTestId('add-assets-question').textContent).toBe(text);
+    expect(shownText(screen.getByTestId('add-assets-question'))).toBe(text);
+    expect(emojiDrawnAsText(screen.getByTestId('add-assets-question'))).toEqual([]);
     const buttons = ['add-assets-reject', 'add-assets-accept', 'add-assets-continue'].filter((id) =>
       screen.queryByTestId(id),
     );

@@ -60,4 +60,41 @@ describe('the alert host', () => {
     expect(screen.queryByRole('alertdialog')?.getAttribute('aria-label')).toBe(left);
     if (cancelable) await expect(wait).rejects.toMatchObject({ code: 'cancelled' });
   });
+
+  it.each([
+    [
+      'its cancel button',
+      [
+        { text: 'Delete', style: 'destructive' },
+        { text: 'Keep', style: 'cancel' },
+      ],
+      {},
+      'Keep',
+    ],
+    ['nothing when no button cancels and it is not cancelable', [{ text: 'OK' }], {}, undefined],
+    [
+      'a dismissal when no button cancels but it is cancelable',
+      [{ text: 'OK' }],
+      { cancelable: true },
+      'dismissed',
+    ],
+  ] as const)('answers Escape with %s', (_case, buttons, options, answer) => {
+    const { queue } = setUp();
+    const answers: string[] = [];
+    act(() => {
+      queue.alert(
+        'Sure?',
+        undefined,
+        buttons.map((button) => ({ ...button, onPress: () => answers.push(button.text) })),
+        { ...options, onDismiss: () => answers.push('dismissed') },
+      );
+    });
+    // The alert took the focus from the page, so the key reaches it wherever the player was.
+    expect(screen.getByRole('alertdialog').contains(document.activeElement)).toBe(true);
+    act(() => {
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    });
+    expect(answers).toEqual(answer === undefined ? [] : [answer]);
+    expect(screen.queryByRole('alertdialog') === null).toBe(answer !== undefined);
+  });
 });

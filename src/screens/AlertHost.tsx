@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card } from '../components/Card';
+import { FocusTrap } from '../components/FocusTrap';
 import { ColorPalette } from '../components/colors';
 import { Text } from '../components/Text';
 import { boldTextStyle } from '../components/textStyles';
@@ -24,6 +25,12 @@ export function AlertHost({
   const alert = open[0];
   if (!alert) return null;
   const inRow = alert.buttons.length <= 2;
+  // Escape does what the cancel button does; without one it closes only a cancelable alert.
+  const cancelIndex = alert.buttons.findIndex((button) => button.style === 'cancel');
+  const onEscape = () => {
+    if (cancelIndex >= 0) queue.press(alert.id, cancelIndex);
+    else if (alert.options.cancelable === true) queue.dismiss(alert.id);
+  };
   return (
     <View style={[StyleSheet.absoluteFill, styles.backdrop]}>
       {/* A tap beside the alert closes it only when it is cancelable. */}
@@ -33,41 +40,49 @@ export function AlertHost({
         onPress={() => queue.dismiss(alert.id)}
         aria-label="Close alert"
         disabled={alert.options.cancelable !== true}
+        focusable={false}
       />
-      <Card role="alertdialog" aria-label={alert.title} testID="alert" style={styles.card}>
-        <View style={styles.texts}>
-          <Text multiline style={[boldTextStyle, styles.title]}>
-            {alert.title}
-          </Text>
-          {alert.message ? (
-            <Text multiline style={styles.message}>
-              {alert.message}
+      {/* Keyed by the alert: the next one takes the focus afresh. */}
+      <FocusTrap key={alert.id} onEscape={onEscape}>
+        <Card role="alertdialog" aria-label={alert.title} testID="alert" style={styles.card}>
+          <View style={styles.texts}>
+            <Text multiline style={[boldTextStyle, styles.title]}>
+              {alert.title}
             </Text>
-          ) : null}
-        </View>
-        <View style={{ flexDirection: inRow ? 'row' : 'column' }}>
-          {alert.buttons.map((button, index) => (
-            <Pressable
-              // Buttons may share a text; their place keeps them apart.
-              key={`${index}:${button.text}`}
-              role="button"
-              aria-label={button.text}
-              testID={`alert-button-${index}`}
-              onPress={() => queue.press(alert.id, index)}
-              style={[styles.button, inRow ? { flex: 1 } : null, index > 0 && inRow ? styles.divider : null]}
-            >
-              <Text
+            {alert.message ? (
+              <Text multiline style={styles.message}>
+                {alert.message}
+              </Text>
+            ) : null}
+          </View>
+          <View style={{ flexDirection: inRow ? 'row' : 'column' }}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                // Buttons may share a text; their place keeps them apart.
+                key={`${index}:${button.text}`}
+                role="button"
+                aria-label={button.text}
+                testID={`alert-button-${index}`}
+                onPress={() => queue.press(alert.id, index)}
                 style={[
-                  button.style === 'cancel' ? boldTextStyle : null,
-                  { color: BUTTON_COLORS[button.style ?? 'default'], textAlign: 'center', fontSize: 17 },
+                  styles.button,
+                  inRow ? { flex: 1 } : null,
+                  index > 0 && inRow ? styles.divider : null,
                 ]}
               >
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-      </Card>
+                <Text
+                  style={[
+                    button.style === 'cancel' ? boldTextStyle : null,
+                    { color: BUTTON_COLORS[button.style ?? 'default'], textAlign: 'center', fontSize: 17 },
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </Card>
+      </FocusTrap>
     </View>
   );
 }

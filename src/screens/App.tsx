@@ -1,10 +1,10 @@
 // The root component: the providers every screen relies on, the persistence gate that holds the
 // user interface back until the store is restored, and the Navigator; the alert host lies over it.
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { App as AppInstance } from '../app';
+import { ActionSheetHost } from '../components/ActionSheetHost';
 import { AppServicesProvider } from '../components/AppServices';
 import { PersistGate } from '../components/PersistGate';
 import type { AlertQueue } from '../platform/alert/queue';
@@ -26,7 +26,7 @@ export function App({ app, isHeadless = false, ...navigator }: AppProps) {
   const alertQueue = alertQueueOf(app.services.platform.alert);
   return (
     <SafeAreaProvider style={styles.fill}>
-      <ActionSheetProvider>
+      <ActionSheetHost>
         <Provider store={app.store}>
           <AppServicesProvider value={app.services}>
             <View style={styles.fill}>
@@ -37,7 +37,7 @@ export function App({ app, isHeadless = false, ...navigator }: AppProps) {
             </View>
           </AppServicesProvider>
         </Provider>
-      </ActionSheetProvider>
+      </ActionSheetHost>
     </SafeAreaProvider>
   );
 }

@@ -10,6 +10,7 @@ import { sendMessage, setPlayerId, timeTick, type GameMessage } from '../state';
 import type { GameRecord } from '../state/gameRecord';
 import { Chat } from './Chat';
 import { getMessagesTopPosition, splitMessages, type Measurements } from './chatModel';
+import { emojiDrawnAsText, shownText } from '../../test/ui/shownText';
 
 const GAME_ID = 'game-1';
 const NOW = CREATED_AT + 100_000;
@@ -161,7 +162,8 @@ describe('a bubble', () => {
         },
       },
     });
-    expect(within(newMessage()!).getByTestId('chat-bubble-text').textContent).toBe('📸 Took a screenshot');
+    expect(shownText(within(newMessage()!).getByTestId('chat-bubble-text'))).toBe('📸 Took a screenshot');
+    expect(emojiDrawnAsText(newMessage()!)).toEqual([]);
   });
 });
 

@@ -1,8 +1,8 @@
 // The "?" at the top left of every screen: a small menu to the help centre.
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { ReportType } from '../analytics/bugReporter';
+import { useActionSheet } from '../components/ActionSheetHost';
 import { CornerBox, type CornerBoxProps } from '../components/CloseButton';
 import { ColorPalette } from '../components/colors';
 import { Text } from '../components/Text';

@@ -1,7 +1,7 @@
 // The home screen: the logo, the step menu, and the bottom row of solo mode, the configured
 // placeholder buttons and the settings sheet. It keeps the menu above the on-screen keyboard, and a
 // tap on empty space takes the menu back to its first step.
-import { useActionSheet, type ActionSheetOptions } from '@expo/react-native-action-sheet';
+import type { ActionSheetOptions } from '@expo/react-native-action-sheet';
 import { memo, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -14,6 +14,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
+import { useActionSheet } from '../components/ActionSheetHost';
 import { useAppServices } from '../components/AppServices';
 import { CircularButton } from '../components/CircularButton';
 import { FakeButton } from '../components/FakeButton';
@@ -182,7 +183,13 @@ function HomeView(props: HomeViewProps) {
   const label = (text: string | undefined) => (props.bottomRowLayout === WITHOUT_LABELS ? undefined : text);
 
   return (
-    <TouchableWithoutFeedback onPress={onTapEmptySpace} accessible={false} testID="home-empty-space">
+    // The tap area is for taps only: on a computer's keyboard it would be a Tab stop as big as the screen.
+    <TouchableWithoutFeedback
+      onPress={onTapEmptySpace}
+      accessible={false}
+      focusable={false}
+      testID="home-empty-space"
+    >
       <View style={styles.screen} onLayout={onLayout} testID="home-screen">
         <SafeAreaInsetTop minimumInset={45} />
         <Animated.View style={[styles.header, transitions.fadeInAndOutTop]}>

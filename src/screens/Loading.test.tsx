@@ -6,6 +6,7 @@ import { advance, componentTestsOnFakeClock } from '../../test/ui/fakeClock';
 import { renderScreenWithApp, type RenderedScreen } from '../../test/ui/screenApp';
 import { cancelJoiningGame, setIsJoiningGame, type JoinStatus } from '../state';
 import { Loading } from './Loading';
+import { emojiDrawnAsText, shownText } from '../../test/ui/shownText';
 
 let rendered: RenderedScreen | undefined;
 componentTestsOnFakeClock(() => {
@@ -31,10 +32,11 @@ function part(testID: string) {
   return { opacity: Number(style.opacity), touchable: style.pointerEvents !== 'none' };
 }
 
-const texts = () => ({
-  title: screen.queryByTestId('loading-status-title')?.textContent,
-  subtitle: screen.queryByTestId('loading-status-subtitle')?.textContent,
-});
+const shown = (testId: string) => {
+  const element = screen.queryByTestId(testId);
+  return element ? shownText(element) : undefined;
+};
+const texts = () => ({ title: shown('loading-status-title'), subtitle: shown('loading-status-subtitle') });
 
 describe('the loading screen', () => {
   it.each([
@@ -98,5 +100,6 @@ describe('the loading screen', () => {
       title: 'Game already started 🐢',
       subtitle: 'Waiting to join the next game...',
     });
+    expect(emojiDrawnAsText(screen.getByTestId('loading-status-title'))).toEqual([]);
   });
 });

@@ -27,6 +27,7 @@ import {
   type LobbyButtonInputs,
   type StartButtonInputs,
 } from './lobbyModel';
+import { emojiDrawnAsText, showing } from '../../test/ui/shownText';
 
 const GAME_ID = 'game-1';
 
@@ -333,7 +334,8 @@ describe('the join requests', () => {
     const { update } = renderLobby();
     const dialog = () => screen.getByTestId('join-request-dialog');
     expect(within(dialog()).getByText('«Eve» wants to join')).toBeTruthy();
-    expect(within(dialog()).getByText('🌎 Unknown location')).toBeTruthy();
+    expect(within(dialog()).getByText(showing('🌎 Unknown location'))).toBeTruthy();
+    expect(emojiDrawnAsText(dialog())).toEqual([]);
 
     press(within(dialog()).getByRole('button', { name: 'Accept' }));
     press(within(dialog()).getByRole('button', { name: 'Accept' }));
@@ -344,7 +346,7 @@ describe('the join requests', () => {
 
     update(pendingToAccepted(lobbyGame() as GameRecord, 'eve'));
     expect(within(dialog()).getByText('«Dan» wants to join')).toBeTruthy();
-    expect(within(dialog()).getByText('🌎 Seoul, South Korea')).toBeTruthy();
+    expect(within(dialog()).getByText(showing('🌎 Seoul, South Korea'))).toBeTruthy();
     press(within(dialog()).getByRole('button', { name: 'Reject' }));
     expect(dispatched().at(-1)).toEqual(rejectPlayer('dan'));
 
@@ -390,7 +392,7 @@ describe('the invite dialog', () => {
     renderLobby({ friends });
     const dialog = () => screen.getByTestId('invite-friends-dialog');
     const inviteButton = (id: string) => within(dialog()).getByTestId(`invite-friend-${id}`);
-    expect(within(dialog()).getByText('Invite friends 👋')).toBeTruthy();
+    expect(within(dialog()).getByText(showing('Invite friends 👋'))).toBeTruthy();
     // Most recent first, with how long ago.
     expect(
       within(dialog())

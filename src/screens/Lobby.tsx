@@ -9,6 +9,7 @@ import { CircularButton } from '../components/CircularButton';
 import { CloseButton, CloseButtonContainer } from '../components/CloseButton';
 import { Dialog } from '../components/Dialog';
 import { FakeButton } from '../components/FakeButton';
+import { FocusTrap } from '../components/FocusTrap';
 import { SafeAreaView } from '../components/safeArea';
 import { SharePrompt } from '../components/SharePrompt';
 import { Spinner } from '../components/Spinner';
@@ -263,20 +264,24 @@ export const Lobby = addTransitions(function Lobby({
             <Pressable
               testID="invite-friends-backdrop"
               aria-label="Close"
+              // A tap beside the card closes it; on a keyboard Escape does.
+              focusable={false}
               style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }]}
               onPress={() => setShowInviteFriendsDialog(false)}
             />
           </Animated.View>
-          <InviteFriendsDialog
-            friends={inputs.friends}
-            joinedPlayerIds={inputs.players.map((player) => player.id)}
-            showShareButtons={inputs.combineInviteFriendsAndSharePin}
-            onInviteButtonPress={(playerId) => dispatch(invitePlayer({ gameId, playerId }))}
-            onCopyButtonPress={() => share('clipboard')}
-            onMessageButtonPress={() => share('message')}
-            onSnapchatButtonPress={() => share('snapchat')}
-            onMoreButtonPress={() => share('other')}
-          />
+          <FocusTrap onEscape={() => setShowInviteFriendsDialog(false)}>
+            <InviteFriendsDialog
+              friends={inputs.friends}
+              joinedPlayerIds={inputs.players.map((player) => player.id)}
+              showShareButtons={inputs.combineInviteFriendsAndSharePin}
+              onInviteButtonPress={(playerId) => dispatch(invitePlayer({ gameId, playerId }))}
+              onCopyButtonPress={() => share('clipboard')}
+              onMessageButtonPress={() => share('message')}
+              onSnapchatButtonPress={() => share('snapchat')}
+              onMoreButtonPress={() => share('other')}
+            />
+          </FocusTrap>
         </View>
       ) : null}
       {pendingPlayer ? (
@@ -339,8 +344,9 @@ export function JoinRequestDialog({ playerId, name, location, onAccept, onReject
     answered.current = true;
     send(playerId);
   };
+  // No cancel button, so Escape does nothing: the host answers with one of the two.
   return (
-    <View testID="join-request-dialog">
+    <FocusTrap testID="join-request-dialog">
       <Dialog
         title={t('lobby.guard.wantsToJoin', { name })}
         message={t('lobby.guard.reason', { location })}
@@ -349,7 +355,7 @@ export function JoinRequestDialog({ playerId, name, location, onAccept, onReject
           { text: t('lobby.guard.accept'), color: 'green', onPress: answer(onAccept) },
         ]}
       />
-    </View>
+    </FocusTrap>
   );
 }
 

@@ -144,17 +144,33 @@ describe('the main menu', () => {
       'home-name-input',
     ],
   ])(
-    '%s: shakes the field, plays the error haptic and sends nothing',
+    '%s: shakes the field, plays the error haptic, sends nothing and gives the field the focus',
     async (_case, setup, testID, field) => {
       const view = renderMenu(setup);
+      // A keyboard's press: the focus is on the button.
+      act(() => screen.getByTestId(testID).focus());
       fireEvent.click(screen.getByTestId(testID));
       await act(() => vi.advanceTimersByTimeAsync(20));
       expect(view.sent()).toEqual([]);
       expect(errorHaptics(view)).toBe(1);
       const shaken = screen.getByTestId(field).closest('[style*="translateX"]') as HTMLElement;
       expect(shaken.style.transform).not.toBe('translateX(0px)');
+      expect(document.activeElement).toBe(screen.getByTestId(field));
     },
   );
+
+  it.each([
+    ['a PIN of four digits joins', '1234', [joinGame({ gamePin: '1234' })], 0],
+    ['a PIN of three digits is refused', '123', [], 1],
+  ])('Enter in the PIN field presses Join game: %s', (_case, gamePin, expected, haptics) => {
+    const view = renderMenu({ menu: { step: 'join' }, gamePin });
+    const field = screen.getByTestId('home-pin-input');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(view.sent()).toEqual(expected);
+    expect(errorHaptics(view)).toBe(haptics);
+    // The field keeps the focus, for a retry or while the join is under way.
+    expect(document.activeElement).toBe(field);
+  });
 
   it('plays no haptic for a refusal on Android, but still shakes and sends nothing', () => {
     const view = renderMenu({ username: 'A', os: 'android' });

@@ -1,8 +1,9 @@
 // The home screen's step menu: a name, then either a new game (mode, perhaps a photo filter, then
 // a game length) or a PIN to join one. The step lives in the session's home-menu record and the
-// fields show the session's inputs; the menu keeps nothing of its own but its two shake handles.
+// fields show the session's inputs; the menu keeps nothing of its own but the handles of its two
+// fields and of their shakes.
 import { useRef, type ReactNode, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type TextInput } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useAppServices } from '../components/AppServices';
 import { Button } from '../components/Button';
@@ -214,6 +215,12 @@ export function MainMenu() {
     username: usernameShake,
     'game-pin': gamePinShake,
   };
+  const usernameField = useRef<TextInput>(null);
+  const gamePinField = useRef<TextInput>(null);
+  const fields: Record<MenuField, RefObject<TextInput | null>> = {
+    username: usernameField,
+    'game-pin': gamePinField,
+  };
 
   // An entry cancels the one under way, so a second tap while the first is handled is refused.
   const enter = useFlowPress(isJoiningGame, (press: MenuPress) => {
@@ -228,6 +235,8 @@ export function MainMenu() {
       case 'refuse':
         shakes[press.field].current?.shake();
         void haptics.error();
+        // On a computer the press took the focus to the button; the field to mend gets it back.
+        if (Platform.OS === 'web') fields[press.field].current?.focus();
         return;
       default:
         enter(press);
@@ -245,10 +254,15 @@ export function MainMenu() {
     gameLengthConfigs,
   });
 
+  // Enter in the PIN field is the join button's press; the field keeps the focus for a retry.
+  const joinButton = slots.find(
+    (slot): slot is MenuButton => slot !== null && !isField(slot) && slot.testID === 'home-join-game',
+  );
   const drawSlot = (slot: MenuSlot): ReactNode => {
     if (slot === null) return null;
     if (isField(slot)) {
       const field = FIELDS[slot.field];
+      const submits = slot.field === 'game-pin' && joinButton !== undefined;
       return (
         <Shakeable key={slot.field} ref={shakes[slot.field]}>
           <ButtonShapedTextInput
@@ -261,6 +275,10 @@ export function MainMenu() {
             placeholder={t(field.placeholder)}
             keyboardType={field.keyboardType}
             autoFocus={field.autoFocus}
+            ref={fields[slot.field]}
+            {...(submits
+              ? { onSubmitEditing: () => onPress(joinButton.press), submitBehavior: 'submit' }
+              : {})}
           />
         </Shakeable>
       );

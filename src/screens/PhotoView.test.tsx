@@ -27,6 +27,7 @@ import {
 import { setDeviceLocale } from '../state/deviceLocale';
 import type { GameRecord } from '../state/gameRecord';
 import { PhotoView, shuffle } from './PhotoView';
+import { emojiDrawnAsText, shownText } from '../../test/ui/shownText';
 
 let rendered: RenderedWithApp | undefined;
 componentTestsOnFakeClock(() => {
@@ -307,7 +308,8 @@ describe('the photo area and the reactions', () => {
     const { update, record } = showRound();
     expect(screen.getByTestId('media-photo')).toBeTruthy();
     update(withRound(record, 1, { blurPhoto: true }));
-    expect(screen.getByTestId('photo-blurred').textContent).toBe('🙀');
+    expect(shownText(screen.getByTestId('photo-blurred'))).toBe('🙀');
+    expect(emojiDrawnAsText(screen.getByTestId('photo-blurred'))).toEqual([]);
     expect(screen.queryByTestId('media')).toBeNull();
   });
 

@@ -2,15 +2,7 @@
 // one answer button per candidate owner and the reaction bar. Each phone runs the round's clock by
 // itself; the game record's flags decide what every phone shows next.
 import { memo, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text as ToolkitText,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 import { USE_NATIVE_DRIVER } from '../components/animation';
 import { useAppServices } from '../components/AppServices';
@@ -69,6 +61,7 @@ import { VideoPlayer } from './VideoPlayer';
 export { shuffle, type AnswerButtonState } from './photoViewModel';
 
 const BLURRED_EMOJI = '🙀';
+const BLURRED_EMOJI_SIZE = 100;
 /** Without a known aspect ratio the box is five times as tall as wide and the medium contained in it. */
 const UNKNOWN_ASPECT_RATIO = 0.2;
 const PRESSED_REACTION_SCALE = 1.2;
@@ -394,9 +387,9 @@ const PhotoViewBody = memo(function PhotoViewBody({
       <Animated.View style={[StyleSheet.absoluteFill, transitions.fadeInAndOut]}>
         <Pressable testID="photo-area" style={styles.photoArea} onPress={onPhotoPress}>
           {inputs.photoIsBlurred ? (
-            <ToolkitText testID="photo-blurred" allowFontScaling={false} style={styles.blurred}>
-              {BLURRED_EMOJI}
-            </ToolkitText>
+            <View testID="photo-blurred">
+              <Emoji icon={BLURRED_EMOJI} size={BLURRED_EMOJI_SIZE} />
+            </View>
           ) : (
             <Media
               type={inputs.mediaType}
@@ -438,7 +431,6 @@ const DRAWER_SHADE = ['rgba(0, 0, 0, 0.0)', 'rgba(0, 0, 0, 0.5)'] as const;
 
 const styles = StyleSheet.create({
   photoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  blurred: { fontSize: 100, color: ColorPalette.black, textAlign: 'center' },
   drawer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   drawerShade: { position: 'absolute', left: 0, right: 0, bottom: 0, top: -50 },
   header: { position: 'absolute', left: 0, right: 0, top: 0 },

@@ -9,7 +9,7 @@ import { ColorPalette } from '../components/colors';
 import { Emoji } from '../components/Emoji';
 import { logo } from '../components/logo';
 import { SafeAreaView } from '../components/safeArea';
-import { Text } from '../components/Text';
+import { Text, TextLink } from '../components/Text';
 import { boldTextStyle } from '../components/textStyles';
 import { addTransitions, type TransitionedScreenProps } from '../components/transitions';
 import { t, Trans, type TranslationKey } from '../i18n';
@@ -57,13 +57,18 @@ export const Welcome = addTransitions(function Welcome({ transitions }: Transiti
             {/* Tag 1 of the text fills the terms link, tag 3 the privacy link, in any language's order. */}
             <Trans i18nKey="onboarding.termsDisclaimer">
               {'By continuing, you accept our\n'}
-              <Text multiline style={styles.link} onPress={openTerms} testID="welcome-terms-link">
+              <TextLink multiline style={styles.link} onPress={openTerms} testID="welcome-terms-link">
                 terms of use
-              </Text>
+              </TextLink>
               {' and '}
-              <Text multiline style={styles.link} onPress={openPrivacyPolicy} testID="welcome-privacy-link">
+              <TextLink
+                multiline
+                style={styles.link}
+                onPress={openPrivacyPolicy}
+                testID="welcome-privacy-link"
+              >
                 privacy policy
-              </Text>
+              </TextLink>
             </Trans>
           </Text>
           <Button

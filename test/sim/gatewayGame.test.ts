@@ -2,7 +2,7 @@
 // the backend gateway alone (the game itself is in gatewayGame.ts).
 import { afterAll, beforeAll, describe, it, vi } from 'vitest';
 import { createLocalBackend, type LocalBackend } from '../../backend';
-import { settle } from '../../backend/testing';
+import { settle } from '../support/backendPhones';
 import { playWholeGame } from './gatewayGame';
 import { SIMULATION_TIMEOUT_MS } from './timeouts';
 

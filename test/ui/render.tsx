@@ -1,11 +1,11 @@
 // Component tests: render inside the providers the app gives every screen (safe-area insets of a
 // chosen phone, the action sheet, the store and the app's services), over a real app instance.
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaFrameContext, SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import { createApp, type App, type CreateAppOptions } from '../../src/app';
+import { ActionSheetHost } from '../../src/components/ActionSheetHost';
 import { AppServicesProvider } from '../../src/components/AppServices';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform';
 
@@ -52,11 +52,11 @@ export function AppProviders({
 }) {
   return (
     <SafeAreaForTests insets={insets}>
-      <ActionSheetProvider>
+      <ActionSheetHost>
         <Provider store={app.store}>
           <AppServicesProvider value={app.services}>{children}</AppServicesProvider>
         </Provider>
-      </ActionSheetProvider>
+      </ActionSheetHost>
     </SafeAreaForTests>
   );
 }

@@ -1,6 +1,6 @@
 // A scriptable ad network: every operation is recorded and completes at once unless the test makes
 // it fail or holds it.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { AdsPort } from './port';
 
 export type AdsOp = keyof AdsPort;

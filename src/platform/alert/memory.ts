@@ -1,6 +1,6 @@
 // A recording system alert: every alert stays in `shown`, the open ones in `open`, and a test
 // presses a button by its label or index.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { AlertPort } from './port';
 import { createAlertQueue, type OpenAlert } from './queue';
 

@@ -1,6 +1,6 @@
 // Recording stand-ins for the two analytics services: they answer every call at once (unless the
 // test scripted a failure or a hold) and write it down.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { FirebaseAnalyticsPort, ProductAnalyticsPort } from './port';
 
 export type ProductAnalyticsOp = keyof ProductAnalyticsPort;

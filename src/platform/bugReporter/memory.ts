@@ -1,5 +1,5 @@
 // A recording bug reporter for tests and headless runs.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { BugReporterPort } from './port';
 
 export type BugReporterOp = keyof BugReporterPort;

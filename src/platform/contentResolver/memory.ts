@@ -1,6 +1,6 @@
 // An in-memory media store for tests: one table of rows per content URI, filled and read by the
 // test, and every query recorded.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { ContentResolverPort, ContentValue } from './port';
 import { EXTERNAL_CONTENT_URI } from './port';
 import { queryRows, type StoredRow } from './rows';

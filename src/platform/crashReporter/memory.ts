@@ -1,5 +1,5 @@
 // A recording crash reporter for tests and headless runs.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { CrashReporterPort } from './port';
 
 export type CrashReporterOp = keyof CrashReporterPort;

@@ -1,7 +1,7 @@
 // The file system of a test phone: files held in memory with their names, sizes and contents.
 // Downloads go over the network (tests download from stand-ins served on 127.0.0.1) unless the
 // test hands in its own `fetch`. Every operation is recorded and can be made to fail or wait.
-import { createCallRecorder, type CallScript } from '../callRecorder';
+import { createCallRecorder, type CallScript } from '../../../test/support/callRecorder';
 import type { FileSystem } from './port';
 import { normalizeFilePath, parentPath } from './paths';
 import { createTreeFileSystem, standardFolders, type EntryStore, type StoredEntry } from './tree';

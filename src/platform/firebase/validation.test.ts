@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from '../../../backend/index';
-import { recordValues, settle } from '../../../backend/testing';
+import { recordValues, settle } from '../../../test/support/backendPhones';
 import type { DatabaseWrite } from './transport';
 
 let backend: LocalBackend;

@@ -2,7 +2,7 @@
 // in, as the real service keeps its session (a silent sign-in or a token read fails without one),
 // and records every call.
 import { ErrorWithCode } from '../../state/errors';
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { GoogleAccount, GoogleSignInPort, GoogleTokens } from './port';
 import { GoogleSignInStatusCodes } from './port';
 

@@ -1,5 +1,5 @@
 // A recording haptic engine for tests and headless runs.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { HapticsPort } from './port';
 
 export type HapticsOp = keyof HapticsPort;

@@ -1,6 +1,6 @@
 // An HTTPS client for tests: it sends real requests (tests talk to stand-ins served on 127.0.0.1)
 // unless a responder answers them, and records every request.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { HttpPort, HttpRequestInit } from './port';
 
 export interface RecordedHttpRequest {

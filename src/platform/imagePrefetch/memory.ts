@@ -1,6 +1,6 @@
 // A recording image prefetcher: every address is written down; a prefetch can be made to fail or
 // to hang until the test lets it go on.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { ImagePrefetchPort } from './port';
 
 export interface MemoryImagePrefetch extends ImagePrefetchPort, CallScript<'prefetch'> {

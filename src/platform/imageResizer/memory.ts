@@ -3,7 +3,7 @@
 // folder. Every request is recorded; any can be made to fail.
 import type { FileSystem } from '../fileSystem/port';
 import type { HttpPort } from '../http/port';
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import { decodeStubMedia, encodeStubMedia, stubPhotoSize } from '../stubMedia';
 import { fileUriFromPath } from '../fileSystem/paths';
 import type { ImageResizerPort, ResizedImage, ResizeRequest } from './port';

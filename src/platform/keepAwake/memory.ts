@@ -1,5 +1,5 @@
 // A recording keep-awake.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { KeepAwakePort } from './port';
 
 export type KeepAwakeOp = keyof KeepAwakePort;

@@ -1,5 +1,5 @@
 // A recording linking port: tests set the launch address and route later addresses to the app.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { LinkingPort, UrlListener } from './port';
 
 export type LinkingOp = keyof LinkingPort;

@@ -1,5 +1,5 @@
 // A permission dialog that answers what the test scripted and records every request.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { MediaPermissionAnswer, MediaPermissionPort } from './port';
 
 export type MediaPermissionOp = keyof MediaPermissionPort;

@@ -1,6 +1,6 @@
 // A scriptable push messaging service: tests set the permission answer, the token and the launch
 // notification, deliver messages, refresh the token and press notifications.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import { createListenerSet } from './listeners';
 import type {
   MessagingPort,

@@ -1,6 +1,6 @@
 // A recording trace facility: each trace keeps its name, attributes and whether it ran; a test can
 // make starting or stopping fail.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { PerformancePort, PerformanceTrace } from './port';
 
 export type PerformanceOp = 'start' | 'stop';

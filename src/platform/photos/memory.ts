@@ -2,7 +2,7 @@
 // preparation that writes a stub of the prepared photo or clip into its output folder, albums,
 // an event source with a `fire()` hook, and pickers whose answers the test scripts. Every call is
 // recorded and any can be made to fail or wait.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import { createPhotosListeners } from './listeners';
 import type { FileSystem } from '../fileSystem/port';
 import { fileUriFromPath } from '../fileSystem/paths';

@@ -1,6 +1,6 @@
 // A picker whose answers the test scripts in order (a cancel is an empty answer). Without a
 // scripted answer the player cancels. Every request is recorded.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { PickedItem, PickerPort } from './port';
 
 export interface MemoryPickerOptions {

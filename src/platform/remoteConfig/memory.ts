@@ -1,6 +1,6 @@
 // A scriptable remote configuration service: the test sets the server's template (text values, as
 // the real service holds them); fetch and read calls are recorded and can be made to fail or wait.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { RemoteConfigPort } from './port';
 import { createRemoteConfigCache } from './template';
 

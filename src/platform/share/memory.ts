@@ -1,6 +1,6 @@
 // A recording share port: what was shared, copied, composed or sent to the camera preview stays
 // in the call log, and any operation can be scripted to fail or wait.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { AppPicture, CameraPreviewShare, SharePort } from './port';
 
 export type ShareOp =

@@ -1,5 +1,5 @@
 // A recording splash screen.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { SplashScreenPort } from './port';
 
 export type SplashScreenOp = keyof SplashScreenPort;

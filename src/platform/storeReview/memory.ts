@@ -1,5 +1,5 @@
 // A recording review prompt with an "available" switch.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { StoreReviewPort } from './port';
 
 export type StoreReviewOp = keyof StoreReviewPort;

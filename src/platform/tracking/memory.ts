@@ -1,5 +1,5 @@
 // A tracking permission prompt that answers what the test scripted and records every request.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { TrackingPort, TrackingStatus } from './port';
 
 export type TrackingOp = keyof TrackingPort;

@@ -1,6 +1,6 @@
 // A thumbnail maker over the memory file system: it reads the video's stub line and writes a JPEG
 // stub of the video's size. Every request is recorded; any can be made to fail or wait.
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import type { FileSystem } from '../fileSystem/port';
 import { fileUriFromPath } from '../fileSystem/paths';
 import { decodeStubMedia, encodeStubMedia, stubPhotoSize } from '../stubMedia';

@@ -3,7 +3,7 @@
 // output of the encoded size. It answers "transcoded" unless the test says "not needed". Every
 // request is recorded; any can be made to fail.
 import type { FileSystem } from '../fileSystem/port';
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import { decodeStubMedia, encodeStubMedia, stubVideoSize } from '../stubMedia';
 import { evenSize, readStubVideo } from '../videoTransformer/memory';
 import type { TranscodeRequest, VideoTranscoderPort } from './port';

@@ -2,7 +2,7 @@
 // window, the effects and the audio mixing as the native transformer would, and writes a stub
 // output of the encoded size. Every request is recorded; any can be made to fail.
 import type { FileSystem } from '../fileSystem/port';
-import { createCallRecorder, type CallScript, type RecordedCall } from '../callRecorder';
+import { createCallRecorder, type CallScript, type RecordedCall } from '../../../test/support/callRecorder';
 import { decodeStubMedia, encodeStubMedia, stubVideoSize, type StubMediaInfo } from '../stubMedia';
 import type { TransformRequest, TransformResult, VideoTransformerPort } from './port';
 

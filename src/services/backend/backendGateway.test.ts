@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CANCEL } from 'redux-saga';
 import { createLocalBackend, type LocalBackend } from '../../../backend';
-import { seedGame, settle, signedInPhone, type TestPhone } from '../../../backend/testing';
+import { seedGame, settle, signedInPhone, type TestPhone } from '../../../test/support/backendPhones';
 import type { DeviceFacts } from '../../platform/device/port';
 import type { FirebasePort } from '../../platform/firebase/port';
 import { setDeviceLocale } from '../../state/deviceLocale';

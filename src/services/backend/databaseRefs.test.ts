@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from '../../../backend';
-import { seedGame, signedInPhone } from '../../../backend/testing';
+import { seedGame, signedInPhone } from '../../../test/support/backendPhones';
 import { createDatabaseRefs, type DatabaseRefs } from './databaseRefs';
 
 const DB = 'photo-whirlo-db-2';

@@ -1,7 +1,7 @@
 // Small helpers for tests that run phones against a local backend.
-import { createMemoryFileSystem, type MemoryFileSystem } from '../src/platform/fileSystem/memory';
-import type { DataSnapshot, Reference } from '../src/platform/firebase/port';
-import type { ConnectOptions, LocalBackend, LocalPhonePort } from './index';
+import { createMemoryFileSystem, type MemoryFileSystem } from '../../src/platform/fileSystem/memory';
+import type { DataSnapshot, Reference } from '../../src/platform/firebase/port';
+import type { ConnectOptions, LocalBackend, LocalPhonePort } from '../../backend/index';
 
 export interface TestPhone {
   port: LocalPhonePort;

@@ -5,12 +5,12 @@
 import type { Action } from '@reduxjs/toolkit';
 import { take } from 'redux-saga/effects';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createApp, type App } from '../app';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform';
-import type { BackendGateway } from '../services/backend/backendGateway';
-import { setDatabaseId, setGameData, setGameId, setPlayerId } from '../state';
-import type { GameRecord } from '../state/gameRecord';
-import { watcher as gameFlow } from './gameFlow';
+import { createApp, type App } from '../../src/app';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../src/platform';
+import type { BackendGateway } from '../../src/services/backend/backendGateway';
+import { setDatabaseId, setGameData, setGameId, setPlayerId } from '../../src/state';
+import type { GameRecord } from '../../src/state/gameRecord';
+import { watcher as gameFlow } from '../../src/flows/gameFlow';
 
 export interface GamePhone {
   app: App;

@@ -1,9 +1,9 @@
 // Helpers for tests that reach the backend server over real sockets: a phone signed in over the
 // network, and a listener's values as they cross it.
-import { createMemoryFileSystem, type MemoryFileSystem } from '../src/platform/fileSystem/memory';
-import type { NetworkFirebaseClient } from '../src/platform/firebase/network';
-import { connectNodeFirebase } from '../src/platform/firebase/node';
-import type { DataSnapshot, Reference } from '../src/platform/firebase/port';
+import { createMemoryFileSystem, type MemoryFileSystem } from '../../src/platform/fileSystem/memory';
+import type { NetworkFirebaseClient } from '../../src/platform/firebase/network';
+import { connectNodeFirebase } from '../../src/platform/firebase/node';
+import type { DataSnapshot, Reference } from '../../src/platform/firebase/port';
 
 export interface NetPhone {
   port: NetworkFirebaseClient;

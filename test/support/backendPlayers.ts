@@ -1,10 +1,10 @@
 // Helpers for tests that play games against a local backend as phones do: callables with the
 // phone's device facts, raw database writes and uploads through the Firebase-shaped port.
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { GameRecord, GuessRecord, PlayerRecord, RoundRecord } from '../src/state/gameRecord';
-import type { GameLocation } from './gameLogic';
-import { createLocalBackend, type LocalBackend } from './index';
-import { signedInPhone, type TestPhone } from './testing';
+import type { GameRecord, GuessRecord, PlayerRecord, RoundRecord } from '../../src/state/gameRecord';
+import type { GameLocation } from '../../backend/gameLogic';
+import { createLocalBackend, type LocalBackend } from '../../backend/index';
+import { signedInPhone, type TestPhone } from './backendPhones';
 
 /**
  * Gives each test of the file a fresh backend of `seed` on the fake clock, handed to `take` before

@@ -10,12 +10,12 @@ import {
   type LocalBackend,
   type LocalPhonePort,
 } from '../../backend';
-import { createApp, type App } from '../app';
-import { resetBuildSettings } from '../buildSettings';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform';
-import { backgroundDidLoad } from '../state/actions';
-import { appDidMount, storeDidRehydrate } from '../state/session';
-import { featureWatchers } from './rootFlow';
+import { createApp, type App } from '../../src/app';
+import { resetBuildSettings } from '../../src/buildSettings';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../src/platform';
+import { backgroundDidLoad } from '../../src/state/actions';
+import { appDidMount, storeDidRehydrate } from '../../src/state/session';
+import { featureWatchers } from '../../src/flows/rootFlow';
 
 export interface TestPhone {
   app: App;

@@ -5,7 +5,7 @@
 // "testing.adminSet" writes past the rules; "testing.someObject" gives a stored object's download
 // address. Without DATA_FOLDER it keeps everything in memory; with CRASH set it prints its
 // temporary storage folder and then crashes. Only tests start this file.
-import { startBackendServer } from './server';
+import { startBackendServer } from '../../backend/server';
 
 let offset = Number(process.env.CLOCK_OFFSET_MS ?? 0);
 const machineNow = Date.now.bind(Date);
