@@ -38,6 +38,7 @@ export async function openDataFolder(options: DataFolderOptions): Promise<OpenDa
         : openJournal({
             folder: join(dataFolder, 'journal'),
             compactAfterBytes: options.compactJournalAfterBytes,
+            commitsAtTurnEnd: true,
           });
   } catch (error) {
     lock?.release();

@@ -7,7 +7,7 @@
 // it read, and it runs again only when a commit changes one of them or the caller signs in or out.
 import { ErrorWithCode } from '../src/state/errors';
 import type { DatabaseWrite, ValueChange } from '../src/platform/firebase/transport';
-import type { DeliveryQueue } from './deliveries';
+import type { BackendDeliveries } from './deliveries';
 import { deepEqual, getIn, parsePath, storedWrites, type Json } from './jsonTree';
 import { createLiveTree, type LiveTree } from './liveTree';
 import { canRead, checkWrite, permissionDenied, type RulesEnvironment } from './rules';
@@ -39,6 +39,11 @@ export interface ValueSink {
   /** Paths relative to the listener's own; "" replaces the whole value. Shared: never changed. */
   changes(changes: readonly ValueChange[]): void;
   cancel(error: ErrorWithCode): void;
+  /**
+   * Set when what the sink is told only goes to a socket's outbox, which makes the commits safe
+   * before it sends: it is told without waiting for the journal.
+   */
+  readonly held?: boolean;
 }
 
 type Node = PathNode<Listener>;
@@ -73,7 +78,7 @@ export type CommitAddition = (
 
 export interface DatabaseOptions {
   databaseIds: readonly string[];
-  deliveries: DeliveryQueue;
+  deliveries: BackendDeliveries;
   rules: RulesEnvironment;
   /** The largest client write, as JSON text. */
   maxWriteBytes: number;
@@ -83,7 +88,11 @@ export interface DatabaseOptions {
 
 export interface Database {
   read(databaseId: string, path: string): Json;
-  write(databaseId: string, caller: Caller, request: DatabaseWrite): void;
+  /**
+   * `textBound`: at least the length of the write's text as the caller received it (a socket
+   * frame's bytes), when known.
+   */
+  write(databaseId: string, caller: Caller, request: DatabaseWrite, textBound?: number): void;
   listen(databaseId: string, path: string, caller: Caller, sink: ValueSink): () => void;
   /** Whether anybody listens at `path` or below it. */
   isListened(databaseId: string, path: string): boolean;
@@ -104,9 +113,22 @@ export interface Database {
   close(): void;
 }
 
+/**
+ * How much longer a parsed JSON value's text can be written out than it was received: a number's
+ * exponent is written out in full ("1e20", 4 characters, comes back as 21); nothing else grows.
+ */
+const MAX_JSON_GROWTH = 6;
+
 /** What a phone's write must be before it is looked at further; the backend's own are past it. */
-function checkClientWrite(uid: string | null, request: DatabaseWrite, maxWriteBytes: number): void {
+function checkClientWrite(
+  uid: string | null,
+  request: DatabaseWrite,
+  maxWriteBytes: number,
+  textBound: number | undefined,
+): void {
   if (uid === null) throw permissionDenied();
+  // A write that came in a small frame can't be too large, and isn't written out to be sure.
+  if (textBound !== undefined && textBound * MAX_JSON_GROWTH <= maxWriteBytes) return;
   if (JSON.stringify(request).length > maxWriteBytes) {
     throw new ErrorWithCode('invalid-argument', 'The write is too large');
   }
@@ -152,7 +174,7 @@ function proposal(
       const added = addition(uid as string, proposed, now);
       if (added.length === 0) continue;
       stored = stored.concat(added);
-      after = tree.pending(stored);
+      after = tree.pending(added, after);
     }
   }
   return { stored, after };
@@ -218,9 +240,15 @@ export function createDatabase(options: DatabaseOptions): Database {
     return result;
   }
 
+  /** Queues what a listener is told, held back for the journal unless its sink needn't be. */
+  function tell(listener: Listener, job: () => void): void {
+    if (listener.sink.held) deliveries.enqueueHeld(job);
+    else deliveries.enqueue(job);
+  }
+
   function cancel(target: Instance, listener: Listener, error: ErrorWithCode): void {
     remove(target, listener);
-    deliveries.enqueue(() => listener.sink.cancel(error));
+    tell(listener, () => listener.sink.cancel(error));
   }
 
   /** Tells the listeners at, above and below each changed path what changed for them. */
@@ -232,7 +260,7 @@ export function createDatabase(options: DatabaseOptions): Database {
     }
     for (const [node, changes] of told) {
       for (const listener of node.listeners) {
-        deliveries.enqueue(() => {
+        tell(listener, () => {
           if (!listener.stopped) listener.sink.changes(changes);
         });
       }
@@ -260,7 +288,8 @@ export function createDatabase(options: DatabaseOptions): Database {
     );
     if (changed.length > 0) notify(target, changed);
     const made: Commit = { databaseId, uid, changes, at: now };
-    for (const handler of commitHandlers) deliveries.enqueue(() => handler(made));
+    // The reactions are the backend's own: whatever they tell anyone is queued again.
+    for (const handler of commitHandlers) deliveries.enqueueHeld(() => handler(made));
   }
 
   return {
@@ -268,10 +297,10 @@ export function createDatabase(options: DatabaseOptions): Database {
       return instance(databaseId).tree.get(parsePath(path));
     },
 
-    write(databaseId, caller, request) {
+    write(databaseId, caller, request, textBound) {
       const target = instance(databaseId);
       const uid = caller.uid();
-      if (!caller.admin) checkClientWrite(uid, request, options.maxWriteBytes);
+      if (!caller.admin) checkClientWrite(uid, request, options.maxWriteBytes, textBound);
       // The backend's own writes are held to what Firebase refuses, as its admin client would be.
       else checkFirebaseWrite(request);
       const now = Date.now();
@@ -304,7 +333,7 @@ export function createDatabase(options: DatabaseOptions): Database {
         return () => undefined;
       }
       const value = target.tree.get(segments);
-      deliveries.enqueue(() => {
+      tell(listener, () => {
         if (!listener.stopped) sink.value(value);
       });
       return () => {

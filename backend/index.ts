@@ -7,11 +7,10 @@ import type { FirebaseClient } from '../src/platform/firebase/client';
 import { createAuthService } from './auth';
 import { installGameServer, type GameServer, type GameServerSettings } from './callables';
 import { createDatabase, type Database } from './database';
-import { createDeliveryQueue, type DeliveryQueue } from './deliveries';
+import { createBackendDeliveries, type BackendDeliveries } from './deliveries';
 import { createFunctions, type CallableFault, type CallableHandler } from './functions';
 import { isAcceptedPlayer } from './gameFacts';
 import { openDataFolder } from './dataFolder';
-import type { Journal } from './journal';
 import { createLocalLinks, type ConnectOptions, type LocalPhonePort } from './localLink';
 import { createSessionLimits, DEFAULT_LIMITS, limitCalls, type BackendLimits } from './limits';
 import { startHttpOrigin, storageDownloads, type HttpOrigin } from './http';
@@ -90,7 +89,7 @@ export interface LocalBackend {
   /** What one client may cost. */
   readonly limits: BackendLimits;
   /** The deliveries of every listener value and answer, for the backend's own reactions. */
-  readonly deliveries: DeliveryQueue;
+  readonly deliveries: BackendDeliveries;
   /** The game's functions and server logic. */
   readonly game: GameServer;
   /** The push-message service (device tokens, sent messages). */
@@ -130,7 +129,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     await folder.close();
     throw error;
   }
-  const deliveries = journalledDeliveries(journal);
+  const deliveries = createBackendDeliveries(journal && (() => journal.flush()));
   const storage = createStorage({
     root: storageRoot,
     bucketIds,
@@ -256,23 +255,6 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
       // A file still being written would make its folder again after the folder is gone.
       await storage.close();
       await folder.close();
-    },
-  };
-}
-
-/**
- * The backend's delivery queue: whatever it tells anyone (an answer, a listener's value, its own
- * reaction) waits for the commits journalled so far to be in the data folder.
- */
-function journalledDeliveries(journal: Journal | undefined): DeliveryQueue {
-  const queue = createDeliveryQueue();
-  if (!journal) return queue;
-  return {
-    enqueue(job) {
-      queue.enqueue(() => {
-        journal.flush();
-        job();
-      });
     },
   };
 }

@@ -8,8 +8,8 @@
 // snapshot, and renames the snapshot into place only once it is whole; start-up replays every
 // journal of the snapshot's generation or later, so a crash at any step leaves a state to resume.
 // Commits made in one turn are written together, in one write, before anything is told of them
-// (`flush`, which the backend runs before each delivery); sessions and stored objects are written
-// at once. Lines survive the process, not a power cut (no fsync per write).
+// (`flush`, which the backend runs before an in-process delivery and before a turn's frames leave
+// its sockets); sessions and stored objects are written at once. Lines survive the process, not a power cut (no fsync per write).
 import {
   closeSync,
   existsSync,
@@ -26,7 +26,7 @@ import {
 import { join } from 'node:path';
 // The timers module's own, which a test's fake timers leave alone.
 import { setImmediate } from 'node:timers';
-import type { Json } from './jsonTree';
+import { jsonText, type Json } from './jsonTree';
 import { createLiveTree, type LiveTree } from './liveTree';
 import type { StoredObject } from './storage';
 
@@ -51,6 +51,12 @@ export interface JournalOptions {
   folder: string;
   /** Compacts once the current journal holds this many bytes. */
   compactAfterBytes?: number;
+  /**
+   * Commits that nothing told of are written once the turn of the event loop ends, not at the
+   * first pause in it: for a backend whose every teller runs `flush` first, so a busy turn's
+   * commits, written by many sockets, go out in one append.
+   */
+  commitsAtTurnEnd?: boolean;
 }
 
 export interface Journal {
@@ -136,12 +142,13 @@ export function openJournal(options: JournalOptions): Journal {
     restored: state,
     record(entry) {
       if (fd === undefined) return;
-      waiting += `${JSON.stringify(entry)}\n`;
+      waiting += `${entryText(entry)}\n`;
       if (entry.t !== 'commit') flush();
       else if (!flushScheduled) {
         flushScheduled = true;
         // In case nothing is told of it this turn; whatever is told flushes first.
-        void Promise.resolve().then(flush);
+        if (options.commitsAtTurnEnd) setImmediate(flush);
+        else void Promise.resolve().then(flush);
       }
     },
     flush,
@@ -156,6 +163,20 @@ export function openJournal(options: JournalOptions): Journal {
       fd = undefined;
     },
   };
+}
+
+/**
+ * An entry's line: a commit's values are written out as the database's listeners' changes are,
+ * once for both (the same text `JSON.stringify` gives).
+ */
+function entryText(entry: JournalEntry): string {
+  if (entry.t !== 'commit') return JSON.stringify(entry);
+  let text = `{"t":"commit","db":${JSON.stringify(entry.db)},"sets":[`;
+  for (let i = 0; i < entry.sets.length; i++) {
+    const [path, value] = entry.sets[i];
+    text += `${i === 0 ? '' : ','}[${JSON.stringify(path)},${jsonText(value)}]`;
+  }
+  return `${text}]}`;
 }
 
 function readFolder(folder: string): { state: KeptState; generation: number } {

@@ -1,5 +1,7 @@
 // The database's values: the immutable JSON trees that the phone's client shares, the keys and
 // paths the database takes, and a written value as it is stored.
+import type { Json } from '../src/platform/firebase/tree';
+
 export {
   deepEqual,
   field,
@@ -12,3 +14,20 @@ export {
   type Json,
   type JsonMap,
 } from '../src/platform/firebase/tree';
+
+const texts = new WeakMap<object, string>();
+
+/**
+ * A stored value's JSON text. Stored values are frozen and shared (by the journal's entry and by
+ * every listener told of a write), so each is written out once.
+ */
+export function jsonText(value: Json): string {
+  // Only a frozen value is known never to change under its text.
+  if (typeof value !== 'object' || value === null || !Object.isFrozen(value)) return JSON.stringify(value);
+  let text = texts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    texts.set(value, text);
+  }
+  return text;
+}

@@ -25,8 +25,11 @@ export interface LiveTree {
   view(): Json;
   /** Stores `value` at `path`; null (or an empty map) removes it, and parents left empty go too. */
   set(path: readonly string[], value: Json): void;
-  /** The tree as it would be after these writes, in order, read within one step as `view` is. */
-  pending(writes: ReadonlyArray<{ path: readonly string[]; value: Json }>): Json;
+  /**
+   * The tree as it would be after these writes, in order, read within one step as `view` is; laid
+   * over `over` (what an earlier `pending` gave, in the same step) when given.
+   */
+  pending(writes: ReadonlyArray<{ path: readonly string[]; value: Json }>, over?: Json): Json;
 }
 
 type Own = Record<string, Json>;
@@ -114,8 +117,8 @@ export function createLiveTree(initial: Json = null): LiveTree {
       }
       write(root, path, 0, value);
     },
-    pending(writes) {
-      let after: Json = sizeOf(root) > 0 ? root : null;
+    pending(writes, over) {
+      let after: Json = over !== undefined ? over : sizeOf(root) > 0 ? root : null;
       for (const { path, value } of writes) after = laidOver(after, path, value, 0, isOwn, sizeOf);
       return after;
     },

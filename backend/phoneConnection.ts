@@ -10,7 +10,7 @@ import type { DatabaseWrite, ValueChange } from '../src/platform/firebase/transp
 import { runAlone } from '../src/platform/firebase/deliveryQueue';
 import type { SocketGuard } from './connections';
 import type { LocalBackend } from './index';
-import type { Json } from './jsonTree';
+import { jsonText, type Json } from './jsonTree';
 import { exhausted } from './limits';
 import type { BackendSession } from './session';
 import { invalid, readMessage, toWire, UnreadableMessage } from './socketMessages';
@@ -51,12 +51,15 @@ export function createWriteLedger(capacity: number): { has(name: string): boolea
 /**
  * Runs each connection's flush in the next turn of the event loop, all in one: a write tells
  * every phone of its game, and one turn's frames then cost one timer, not one a phone.
+ * `beforeSending` runs first (the journal's append of the turn's commits, which must be in the
+ * data folder before any answer leaves).
  */
-export function createTurnFlusher(): (flush: () => void) => void {
+export function createTurnFlusher(beforeSending?: () => void): (flush: () => void) => void {
   let pending: Array<() => void> = [];
   function flushAll(): void {
     const flushes = pending;
     pending = [];
+    if (beforeSending) runAlone(beforeSending);
     for (const flush of flushes) runAlone(flush);
   }
   return (flush) => {
@@ -106,17 +109,17 @@ export function openPhoneConnection(context: PhoneConnectionContext): OpenedConn
     try {
       result = work();
     } catch (error) {
-      backend.deliveries.enqueue(() => answerWith(id, undefined, error));
+      backend.deliveries.enqueueHeld(() => answerWith(id, undefined, error));
       return;
     }
     // Most requests (writes, sign-ins) are done at once; only calls wait.
     if (!(result instanceof Promise)) {
-      backend.deliveries.enqueue(() => answerWith(id, result, undefined));
+      backend.deliveries.enqueueHeld(() => answerWith(id, result, undefined));
       return;
     }
     result.then(
-      (value: unknown) => backend.deliveries.enqueue(() => answerWith(id, value, undefined)),
-      (error: unknown) => backend.deliveries.enqueue(() => answerWith(id, undefined, error ?? null)),
+      (value: unknown) => backend.deliveries.enqueueHeld(() => answerWith(id, value, undefined)),
+      (error: unknown) => backend.deliveries.enqueueHeld(() => answerWith(id, undefined, error ?? null)),
     );
   }
 
@@ -126,11 +129,11 @@ export function openPhoneConnection(context: PhoneConnectionContext): OpenedConn
     else send({ t: 'answer', id, result: value });
   }
 
-  function write(db: string, request: DatabaseWrite, key: string | undefined): void {
+  function write(db: string, request: DatabaseWrite, key: string | undefined, frameBytes: number): void {
     const uid = session.uid;
     const name = uid === null || key === undefined ? undefined : `${uid}/${key}`;
     if (name !== undefined && storedWrites.has(name)) return;
-    session.write(db, request);
+    session.write(db, request, frameBytes);
     if (name !== undefined) storedWrites.add(name);
   }
 
@@ -140,7 +143,7 @@ export function openPhoneConnection(context: PhoneConnectionContext): OpenedConn
     return answered;
   }
 
-  function handle(message: ClientMessage): void {
+  function handle(message: ClientMessage, frameBytes: number): void {
     switch (message.op) {
       case 'signIn':
         return answer(message.id, () => signedIn(session.signIn(message.secret)));
@@ -149,7 +152,7 @@ export function openPhoneConnection(context: PhoneConnectionContext): OpenedConn
       case 'signOut':
         return answer(message.id, () => session.signOut());
       case 'write':
-        return answer(message.id, () => write(message.db, message.write, message.key));
+        return answer(message.id, () => write(message.db, message.write, message.key, frameBytes));
       case 'call':
         return answer(message.id, () => session.call(message.name, message.data));
       case 'downloadUrl':
@@ -176,7 +179,7 @@ export function openPhoneConnection(context: PhoneConnectionContext): OpenedConn
         return;
       }
       try {
-        handle(message);
+        handle(message, bytesIn(data));
       } catch (error) {
         send({ t: 'error', id: message.id, error: toWire(error) });
       }
@@ -193,6 +196,13 @@ export function openPhoneConnection(context: PhoneConnectionContext): OpenedConn
 }
 
 type Outbox = ReturnType<typeof createOutbox>;
+
+function bytesIn(data: Buffer | ArrayBuffer | Buffer[]): number {
+  if (!Array.isArray(data)) return data.byteLength;
+  let bytes = 0;
+  for (const part of data) bytes += part.byteLength;
+  return bytes;
+}
 
 /**
  * What a connection is told. What is told in one turn of the event loop leaves in one frame: a
@@ -254,13 +264,14 @@ function createListens(backend: LocalBackend, session: BackendSession, outbox: O
       };
       try {
         const stop = session.listen(db, path, {
-          value: (value) => sendText(`{"t":"value","id":${id},"value":${jsonOf(value)}}`),
-          changes: (changes) => sendText(`{"t":"changes","id":${id},"changes":${jsonOf(changes)}}`),
+          value: (value) => sendText(`{"t":"value","id":${id},"value":${jsonText(value)}}`),
+          changes: (changes) => sendText(`{"t":"changes","id":${id},"changes":${changesText(changes)}}`),
           cancel: cancelled,
+          held: true,
         });
         listens.set(id, stop);
       } catch (error) {
-        backend.deliveries.enqueue(() => cancelled(error));
+        backend.deliveries.enqueueHeld(() => cancelled(error));
       }
     },
 
@@ -294,17 +305,22 @@ function createListens(backend: LocalBackend, session: BackendSession, outbox: O
 }
 
 /**
- * The JSON text of a stored value or a commit's changes. Both are frozen and shared by every
- * listener of a path, so what many phones are told is written out once.
+ * The JSON text of a commit's changes. They are frozen and shared by every listener of a path, so
+ * what many phones are told is written out once, from the texts of the values it holds, which the
+ * journal wrote out already.
  */
-const jsonTexts = new WeakMap<object, string>();
+const changesTexts = new WeakMap<readonly ValueChange[], string>();
 
-function jsonOf(value: Json | readonly ValueChange[]): string {
-  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
-  let text = jsonTexts.get(value);
+function changesText(changes: readonly ValueChange[]): string {
+  let text = changesTexts.get(changes);
   if (text === undefined) {
-    text = JSON.stringify(value);
-    jsonTexts.set(value, text);
+    text = '[';
+    for (let i = 0; i < changes.length; i++) {
+      const [path, value] = changes[i];
+      text += `${i === 0 ? '' : ','}[${JSON.stringify(path)},${jsonText(value as Json)}]`;
+    }
+    text += ']';
+    changesTexts.set(changes, text);
   }
   return text;
 }

@@ -29,7 +29,8 @@ export interface BackendSession {
   resume(secret: string): string | null;
   signOut(): void;
   listen(databaseId: string, path: string, sink: ValueSink): () => void;
-  write(databaseId: string, write: DatabaseWrite): void;
+  /** `textBound`: as the database's `write` takes it. */
+  write(databaseId: string, write: DatabaseWrite, textBound?: number): void;
   call(name: string, data: unknown): Promise<unknown>;
   upload(bucket: string, path: string, data: Uint8Array, contentType: string): Promise<void>;
   downloadUrl(bucket: string, path: string): string;
@@ -106,6 +107,7 @@ export function openSession(
       const stop = core.database.listen(databaseId, path, caller, {
         value: sink.value,
         changes: sink.changes,
+        held: sink.held,
         cancel(error) {
           stops.delete(stop);
           sink.cancel(error);
@@ -118,9 +120,9 @@ export function openSession(
       };
     },
 
-    write(databaseId, write) {
+    write(databaseId, write, textBound) {
       if (!options.admin && uid !== null) core.limits?.write(uid, databaseId, write);
-      core.database.write(databaseId, caller, write);
+      core.database.write(databaseId, caller, write, textBound);
     },
 
     call(name, data) {

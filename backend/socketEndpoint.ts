@@ -67,7 +67,7 @@ export function attachSocketEndpoint(backend: LocalBackend, options: SocketEndpo
   const connections = new Map<WebSocket, OpenedConnection>();
   const tickets = new Map<string, PhoneConnection>();
   const storedWrites = createWriteLedger(REMEMBERED_WRITES);
-  const inNextTurn = createTurnFlusher();
+  const inNextTurn = createTurnFlusher(() => backend.deliveries.secureCommits());
 
   function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
