@@ -280,7 +280,10 @@ export function createDatabase(options: DatabaseOptions): Database {
       stored.map(({ path }) => [path, getIn(after, path)]),
     );
     const befores = stored.map(({ path }) => target.tree.get(path));
-    for (const { path, value } of stored) target.tree.set(path, value);
+    target.tree.commit(
+      after,
+      stored.map(({ path }) => path),
+    );
     const changes = stored.map(({ path }, i) => ({ path, before: befores[i], after: target.tree.get(path) }));
     // A path written with the value it held changes nothing that a listener could see.
     const changed = changes.filter(

@@ -29,6 +29,8 @@ describe('the live tree', () => {
     for (const seed of [1, 2, 3]) {
       const draw = draws(seed);
       const tree = createLiveTree();
+      // The same writes, each batch stored by committing its pending view.
+      const committed = createLiveTree();
       let expected: Json = null;
       for (let step = 0; step < 600; step++) {
         const batch = Array.from({ length: 1 + draw(3) }, () => randomWrite(draw));
@@ -40,8 +42,15 @@ describe('the live tree', () => {
         expect(deepEqual(JSON.parse(JSON.stringify(pending)) as Json, wouldBe)).toBe(true);
         expect(getIn(pending, batch[0].path)).toEqual(getIn(wouldBe, batch[0].path));
         for (const { path, value } of batch) tree.set(path, value);
+        // Laid over in two parts, as a write and what the backend adds to it are.
+        committed.commit(
+          committed.pending(batch.slice(1), committed.pending(batch.slice(0, 1))),
+          batch.map(({ path }) => path),
+        );
         expected = wouldBe;
         expect(tree.get([])).toEqual(expected);
+        expect(committed.get([])).toEqual(expected);
+        expect(committed.get(['games', 'g7'])).toEqual(getIn(expected, ['games', 'g7']));
         expect(tree.get(['games', 'g7'])).toEqual(getIn(expected, ['games', 'g7']));
       }
     }
@@ -61,6 +70,21 @@ describe('the live tree', () => {
     expect(game).toEqual({ pin: 1 });
     // An untouched game is the same value before and after, not a copy.
     expect((tree.get(['games']) as Record<string, Json>).g3).toBe(games.g3);
+  });
+
+  it('changes a wide map in place when a pending view is committed, as a write does', () => {
+    const tree = createLiveTree();
+    const write = (path: string[], value: Json) => tree.commit(tree.pending([{ path, value }]), [path]);
+    for (let i = 0; i < 100; i++) write(['games', `g${i}`, 'messages', 'm'], i);
+    for (let i = 0; i < 100; i++) write(['games', 'g1', 'messages', `m${i}`], i);
+    const handedOut = tree.get(['games', 'g1']);
+    write(['games', 'g1', 'pin'], 1);
+    // Not copied whole by every write: `games`, and `g1` above the wide `messages`.
+    for (const path of [['games'], ['games', 'g1'], ['games', 'g1', 'messages']])
+      expect(Object.isFrozen(getIn(tree.view(), path))).toBe(false);
+    expect(Object.isFrozen(handedOut)).toBe(true);
+    expect(handedOut).not.toHaveProperty('pin');
+    expect(tree.get(['games', 'g1'])).toMatchObject({ pin: 1, messages: { m: 1, m99: 99 } });
   });
 
   it('reads pending writes without storing them, and drops maps that they leave empty', () => {

@@ -30,6 +30,12 @@ export interface LiveTree {
    * over `over` (what an earlier `pending` gave, in the same step) when given.
    */
   pending(writes: ReadonlyArray<{ path: readonly string[]; value: Json }>, over?: Json): Json;
+  /**
+   * Makes the tree what `pending` gave for writes at `paths`, in the same step (no write
+   * between): they are stored as `set` would store them one by one, without building their
+   * paths again.
+   */
+  commit(pending: Json, paths: ReadonlyArray<readonly string[]>): void;
 }
 
 type Own = Record<string, Json>;
@@ -101,6 +107,48 @@ export function createLiveTree(initial: Json = null): LiveTree {
     put(node, key, setIn(child, path, value, from + 1));
   }
 
+  /**
+   * Changes the tree's own `node` into `view`: a layer over it (whose children are what changed),
+   * or a copy of it with some children changed (as a narrow map is laid over), or another map.
+   */
+  function adopt(node: Own, view: JsonMap): void {
+    const layer = layers.get(view);
+    if (layer && layer.base === node) {
+      for (const [key, child] of layer.children) adoptChild(node, key, child);
+      return;
+    }
+    for (const key of Object.keys(node)) if (!Object.hasOwn(view, key)) adoptChild(node, key, null);
+    for (const key of Object.keys(view)) adoptChild(node, key, view[key]);
+  }
+
+  /** Makes the maps along `path` the tree's own where a write through them would (see `write`). */
+  function ownAlong(path: readonly string[]): void {
+    let node = root;
+    for (let i = 0; i < path.length - 1; i++) {
+      let child = field(node, path[i]);
+      if (!isOwn(child)) {
+        if (!passesWide(child, path, i + 1)) return;
+        child = makeOwn(child);
+        facts(node).frozen = null;
+        put(node, path[i], child);
+      }
+      node = child;
+    }
+  }
+
+  function adoptChild(node: Own, key: string, child: Json): void {
+    const existing = field(node, key);
+    if (child === existing) return;
+    facts(node).frozen = null;
+    if (isOwn(existing) && isMap(child)) {
+      adopt(existing, child);
+      if (sizeOf(existing) === 0) put(node, key, null);
+      return;
+    }
+    // Only the tree's own maps are laid over: anything else in a pending view is stored as it is.
+    put(node, key, child);
+  }
+
   return {
     get(path) {
       const found = getIn(root, path);
@@ -116,6 +164,11 @@ export function createLiveTree(initial: Json = null): LiveTree {
         return;
       }
       write(root, path, 0, value);
+    },
+    commit(pending, paths) {
+      if (isMap(pending)) adopt(root, pending);
+      else root = makeOwn(null);
+      for (const path of paths) ownAlong(path);
     },
     pending(writes, over) {
       let after: Json = over !== undefined ? over : sizeOf(root) > 0 ? root : null;
