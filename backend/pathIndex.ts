@@ -93,6 +93,13 @@ export interface FanOut<L> {
   recheck: Set<L>;
 }
 
+function tell<L>(told: Map<PathNode<L>, ValueChange[]>, node: PathNode<L>, change: ValueChange): void {
+  if (node.listeners.size === 0) return;
+  const list = told.get(node);
+  if (list) list.push(change);
+  else told.set(node, [change]);
+}
+
 /** What a commit's changes (each path with its value before and after) tell the index's listeners. */
 export function fanOut<L>(
   index: PathNode<L>,
@@ -100,29 +107,23 @@ export function fanOut<L>(
 ): FanOut<L> {
   const recheck = new Set<L>();
   const told = new Map<PathNode<L>, ValueChange[]>();
-  const tell = (node: PathNode<L>, change: ValueChange) => {
-    if (node.listeners.size === 0) return;
-    const list = told.get(node);
-    if (list) list.push(change);
-    else told.set(node, [change]);
-  };
   for (const { path, before, after } of changed) {
     let node: PathNode<L> | undefined = index;
     for (let depth = 0; node; depth++) {
       for (const listener of node.dependents) recheck.add(listener);
       if (depth === path.length) break;
-      if (node.listeners.size > 0) tell(node, [path.slice(depth).join('/'), after]);
+      if (node.listeners.size > 0) tell(told, node, [path.slice(depth).join('/'), after]);
       node = node.children.get(path[depth]);
     }
     if (!node) continue;
-    tell(node, ['', after]);
+    tell(told, node, ['', after]);
     forEachBelow(node, (below, depth) => {
       for (const listener of below.dependents) recheck.add(listener);
       if (below.listeners.size === 0) return;
       const belowPath = pathOf(below, depth);
       const now = getIn(after, belowPath);
       const was = getIn(before, belowPath);
-      if (now !== was && !deepEqual(now, was)) tell(below, ['', now]);
+      if (now !== was && !deepEqual(now, was)) tell(told, below, ['', now]);
     });
   }
   for (const changes of told.values()) Object.freeze(changes);

@@ -136,18 +136,19 @@ export function readMessage(data: RawData, isBinary: boolean): ClientMessage {
   }
   if (!isRecord(parsed)) throw new UnreadableMessage('A message is a JSON object', undefined);
   const id = isId(parsed.id) ? parsed.id : undefined;
-  const fail = (message: string) => new UnreadableMessage(message, id);
   const op = parsed.op;
-  if (typeof op !== 'string' || !Object.hasOwn(MESSAGE_FIELDS, op)) throw fail('Unknown operation');
-  if (id === undefined) throw fail('A message needs a numeric id');
+  if (typeof op !== 'string' || !Object.hasOwn(MESSAGE_FIELDS, op))
+    throw new UnreadableMessage('Unknown operation', id);
+  if (id === undefined) throw new UnreadableMessage('A message needs a numeric id', id);
   const fields = MESSAGE_FIELDS[op as ClientMessage['op']];
   // Parsed JSON holds own data properties only.
   for (const key in parsed) {
     if (key !== 'op' && key !== 'id' && !Object.hasOwn(fields, key))
-      throw fail(`Unexpected field ${JSON.stringify(key.slice(0, 40))}`);
+      throw new UnreadableMessage(`Unexpected field ${JSON.stringify(key.slice(0, 40))}`, id);
   }
   for (const key in fields) {
-    if (!fields[key](parsed[key], parsed, key)) throw fail(`Field ${key} is missing or of the wrong type`);
+    if (!fields[key](parsed[key], parsed, key))
+      throw new UnreadableMessage(`Field ${key} is missing or of the wrong type`, id);
   }
   return parsed as unknown as ClientMessage;
 }
