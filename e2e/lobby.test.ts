@@ -145,10 +145,6 @@ describe.skipIf(!chromiumPath)('the lobby in a browser', { timeout: 90_000 }, ()
       await joinRequest(ana).getByRole('button', { name: 'Accept' }).click();
       await guest.page.getByTestId('lobby').waitFor({ timeout: 20_000 });
     }
-    await ana.page
-      .getByTestId('lobby-player-Cy')
-      .waitFor()
-      .catch(() => undefined);
     for (const tab of [ana, bo, cy]) {
       await tab.page.waitForFunction(
         () =>
