@@ -91,4 +91,21 @@ describe('the journal', () => {
     expect(current()).toContain('"h"');
     expect(open().journal.restored).toMatchObject({ databases: { d: { a: 3, b: 2 } }, sessions: { h: 'u' } });
   });
+
+  it("holds a busy turn's commits to its end when its tellers write them first, and writes them then", async () => {
+    const journal = openJournal({ folder, commitsAtTurnEnd: true });
+    opened.push(journal);
+    const current = () => {
+      const name = readdirSync(folder).find((file) => file.startsWith('journal-'))!;
+      return readFileSync(join(folder, name), 'utf8');
+    };
+    const value = Object.freeze({ pin: '1', isOpen: true });
+    journal.record({ t: 'commit', db: 'd', sets: [[['games', 'g'], value]] });
+    await Promise.resolve();
+    journal.record({ t: 'commit', db: 'd', sets: [[['games', 'h'], value]] });
+    expect(current()).toBe('');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(current().split('\n')).toHaveLength(3);
+    expect(open().journal.restored.databases).toEqual({ d: { games: { g: value, h: value } } });
+  });
 });
