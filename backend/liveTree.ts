@@ -140,7 +140,12 @@ export function createLiveTree(initial: Json = null): LiveTree {
     const existing = field(node, key);
     if (child === existing) return;
     facts(node).frozen = null;
-    if (isOwn(existing) && isMap(child)) {
+    // A wide map is laid over unless a write replaced it whole: then so is the tree's own.
+    if (
+      isOwn(existing) &&
+      isMap(child) &&
+      (sizeOf(existing) <= WIDE || layers.get(child)?.base === existing)
+    ) {
       adopt(existing, child);
       if (sizeOf(existing) === 0) put(node, key, null);
       return;
