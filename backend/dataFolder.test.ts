@@ -61,6 +61,14 @@ describe('a data folder', () => {
     expect(readdirSync(folder)).not.toContain('server.lock');
   });
 
+  it('is taken over from an ended server that had the id this process has now', async () => {
+    writeFileSync(join(folder, 'server.lock'), String(process.pid));
+    const backend = await start();
+    await expect(createLocalBackend({ dataFolder: folder })).rejects.toThrow(/is in use by another server/);
+    await backend.close();
+    expect(readdirSync(folder)).not.toContain('server.lock');
+  });
+
   it('holds a commit in its journal before anybody hears of it', async () => {
     const backend = await start();
     const journal = join(folder, 'journal');

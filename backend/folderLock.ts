@@ -11,6 +11,10 @@ export interface FolderLock {
 
 const LOCK = 'server.lock';
 
+// The lock files this process holds. A lock naming this process that isn't among them was left by an
+// earlier process that had the same id (a restarted container's server is often process 1 each time).
+const heldHere = new Set<string>();
+
 export class FolderInUseError extends Error {
   constructor(folder: string, pid: number) {
     super(
@@ -32,11 +36,13 @@ export function lockFolder(folder: string): FolderLock {
   } finally {
     unlinkSync(own);
   }
+  heldHere.add(file);
   let held = true;
   return {
     release() {
       if (!held) return;
       held = false;
+      heldHere.delete(file);
       try {
         if (holderOf(file) === process.pid) unlinkSync(file);
       } catch {
@@ -58,7 +64,7 @@ function takeLock(own: string, file: string, folder: string): void {
       }
     }
     const holder = holderOf(file);
-    if (holder !== null && isRunning(holder)) throw new FolderInUseError(folder, holder);
+    if (holder !== null && isHeld(holder, file)) throw new FolderInUseError(folder, holder);
     // The process that held it has ended: its lock goes, and this server takes the folder.
     try {
       unlinkSync(file);
@@ -76,6 +82,10 @@ function holderOf(file: string): number | null {
   } catch {
     return null;
   }
+}
+
+function isHeld(pid: number, file: string): boolean {
+  return pid === process.pid ? heldHere.has(file) : isRunning(pid);
 }
 
 function isRunning(pid: number): boolean {
