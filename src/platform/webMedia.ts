@@ -4,6 +4,7 @@
 import type { FileSystem } from './fileSystem/port';
 import { mediaTypeOfName } from './fileSystem/paths';
 import { decodeStubMedia } from './stubMedia';
+import type { EncodeReply, EncodeRequest } from './canvasEncoder.worker';
 
 export type WebCanvas = OffscreenCanvas | HTMLCanvasElement;
 export type WebCanvasContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
@@ -21,11 +22,8 @@ export function makeCanvas(width: number, height: number): { canvas: WebCanvas; 
   return { canvas, context };
 }
 
-/**
- * The canvas encoded as `type` at `quality`. A browser that can't write the type writes PNG
- * instead; the blob's own type says which it wrote.
- */
-export function encodeCanvas(canvas: WebCanvas, type: string, quality?: number): Promise<Blob> {
+/** Encodes on the page's own thread: the way left where no worker can be had. */
+function encodeHere(canvas: WebCanvas, type: string, quality?: number): Promise<Blob> {
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type, quality });
   return new Promise((resolve, reject) => {
     canvas.toBlob(
@@ -33,6 +31,77 @@ export function encodeCanvas(canvas: WebCanvas, type: string, quality?: number):
       type,
       quality,
     );
+  });
+}
+
+interface PendingEncode {
+  resolve(blob: Blob): void;
+  reject(error: Error): void;
+  /** Encodes it here instead, when the worker is gone. */
+  encodeHere(): void;
+}
+
+/** The encoding worker; null once none can be had (no workers, or it failed to start). */
+let encoderWorker: Worker | null | undefined;
+const pendingEncodes = new Map<number, PendingEncode>();
+let nextEncodeId = 0;
+
+function encoder(): Worker | undefined {
+  if (encoderWorker !== undefined) return encoderWorker ?? undefined;
+  encoderWorker = null;
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return undefined;
+  try {
+    const worker = new Worker(new URL('./canvasEncoder.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = ({ data }: MessageEvent<EncodeReply>) => {
+      const pending = pendingEncodes.get(data.id);
+      pendingEncodes.delete(data.id);
+      if (!pending) return;
+      if ('blob' in data) pending.resolve(data.blob);
+      else pending.reject(new Error(data.error));
+    };
+    worker.onerror = (event) => {
+      // It could not start, or it died: what it was given, and all that follows, is encoded here.
+      event.preventDefault();
+      worker.terminate();
+      encoderWorker = null;
+      const waiting = [...pendingEncodes.values()];
+      pendingEncodes.clear();
+      for (const pending of waiting) pending.encodeHere();
+    };
+    encoderWorker = worker;
+  } catch {
+    // No worker from this page (a policy that forbids them, say).
+  }
+  return encoderWorker ?? undefined;
+}
+
+/**
+ * The canvas encoded as `type` at `quality`. A browser that can't write the type writes PNG
+ * instead; the blob's own type says which it wrote.
+ *
+ * The encoding runs in a worker. On the page's main thread Chromium encodes JPEG and PNG only in
+ * the page's idle time, and starts unbidden only a second later; and a page can go without idle
+ * time until its next frame: after a tap or key press that changes nothing on screen (a closed
+ * file picker), while it is busy. A library drawn one picture after another then took a second
+ * a picture. A worker encodes at once.
+ */
+export async function encodeCanvas(canvas: WebCanvas, type: string, quality?: number): Promise<Blob> {
+  if (typeof createImageBitmap !== 'function' || !encoder()) return encodeHere(canvas, type, quality);
+  const bitmap = await createImageBitmap(canvas);
+  // Asked again: the worker may have failed while the picture was taken.
+  const worker = encoder();
+  if (!worker) {
+    bitmap.close();
+    return encodeHere(canvas, type, quality);
+  }
+  return new Promise((resolve, reject) => {
+    const id = nextEncodeId++;
+    pendingEncodes.set(id, {
+      resolve,
+      reject,
+      encodeHere: () => void encodeHere(canvas, type, quality).then(resolve, reject),
+    });
+    worker.postMessage({ id, bitmap, type, quality } satisfies EncodeRequest, [bitmap]);
   });
 }
 
