@@ -7,22 +7,14 @@
 // What a later call reads of a game outlives it in a small form of its own: who played with whom,
 // and when (the friends list), under `retained/friends/{uid}/{friendUid}`, a path no phone may read
 // or write. Both sides of a pair are kept, so an account deletion finds every entry naming the user.
-import {
-  GAMES,
-  ID,
-  JOIN_STATUS,
-  JOIN_STATUS_ACCEPTED,
-  JOINED_AT,
-  PHOTOS,
-  PLAYERS,
-} from '../src/state/databaseKeys';
+import { GAMES, PHOTOS, PLAYERS } from '../src/state/databaseKeys';
 // The timers module's own: a test's fake clock doesn't run the sweep, a test runs it itself.
 import { clearInterval, setInterval } from 'node:timers';
 import type { Caller, Database } from './database';
 import { ADMISSIONS } from './game/admission';
 import { entries } from './gameFacts';
-import type { Friend } from './game/friends';
-import { field, type Json, type JsonMap } from './jsonTree';
+import { friendsOf, type Friend } from './game/friends';
+import { field, isMap, type Json } from './jsonTree';
 import { SERVER_CLOCK } from './serverClock';
 
 export interface RetentionSettings {
@@ -106,7 +98,7 @@ export function startRetention(options: {
       [`${SERVER_CLOCK}/${gameId}`]: null,
       [`${ADMISSIONS}/${gameId}`]: null,
     };
-    for (const [uid, friendId, kept] of pairsOf(game)) {
+    for (const [uid, { id: friendId, ...kept }] of pairsOf(game)) {
       const path = [...RETAINED_FRIENDS, uid, friendId];
       const known = database.read(databaseId, path.join('/'));
       if (Number(field(known, 'lastPlayedWithAt') ?? -1) > kept.lastPlayedWithAt) continue;
@@ -180,31 +172,11 @@ function gameOfPath(path: readonly string[]): string | undefined {
 
 /**
  * Each ordered pair of accepted players of a started game, with what the friends list shows of
- * the second: its name in this game and when the two joined it (the later of the two).
+ * the second: by the friends list's own rule, so a kept pair is what a live game would give.
  */
-function pairsOf(game: Json): Array<[string, string, { name: string | null; lastPlayedWithAt: number }]> {
-  if (!(Number(field(game, 'currentRound') ?? 0) > 0)) return [];
-  const accepted = entries(field(game, PLAYERS)).filter(
-    ([, player]) => player[JOIN_STATUS] === JOIN_STATUS_ACCEPTED,
+function pairsOf(game: Json): Array<[string, Friend]> {
+  if (!isMap(game)) return [];
+  return entries(game[PLAYERS]).flatMap(([uid]) =>
+    friendsOf([game], uid).map((friend): [string, Friend] => [uid, friend]),
   );
-  const pairs: Array<[string, string, { name: string | null; lastPlayedWithAt: number }]> = [];
-  for (const [uid, own] of accepted) {
-    for (const [friendId, friend] of accepted) {
-      if (friendId === uid) continue;
-      pairs.push([
-        uid,
-        friendId,
-        {
-          name: nameOf(friendId, friend),
-          lastPlayedWithAt: Math.max(Number(own[JOINED_AT] ?? 0), Number(friend[JOINED_AT] ?? 0)),
-        },
-      ]);
-    }
-  }
-  return pairs;
-}
-
-/** The name the friends list shows: only an entry that names itself and has one. */
-function nameOf(id: string, player: JsonMap): string | null {
-  return player[ID] === id && typeof player.name === 'string' && player.name !== '' ? player.name : null;
 }
