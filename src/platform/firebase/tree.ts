@@ -74,19 +74,43 @@ export function pathSegments(path: string): string[] {
 // ---- keys, paths and stored values --------------------------------------------------------------
 
 // eslint-disable-next-line no-control-regex -- control characters are exactly what keys may not hold
-const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
+export const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
 const MAX_KEY_BYTES = 768;
-const MAX_DEPTH = 32;
+/** How many keys deep a path may reach from the root. */
+export const MAX_DEPTH = 32;
+
+/** A text's length in UTF-8, without encoding it; a lone surrogate counts as its replacement. */
+export function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
 
 function checkKey(key: string): void {
   if (
     key === '' ||
     FORBIDDEN_KEY_CHARACTERS.test(key) ||
-    // A UTF-16 unit is at most 3 bytes of UTF-8, so most keys need no encoding to be measured.
-    (key.length * 3 > MAX_KEY_BYTES && new TextEncoder().encode(key).length > MAX_KEY_BYTES)
+    // A UTF-16 unit is at most 3 bytes of UTF-8, so most keys need no counting.
+    (key.length * 3 > MAX_KEY_BYTES && utf8Bytes(key) > MAX_KEY_BYTES)
   ) {
     throw new ErrorWithCode('invalid-argument', `Invalid key ${JSON.stringify(key)}`);
   }
+}
+
+/** The keys of a path as a reference takes it: empty segments ("a//b", a leading "/") are none. */
+export function pathKeys(path: string): string[] {
+  return path.split('/').filter((key) => key !== '');
 }
 
 // eslint-disable-next-line no-control-regex -- as above, less the separator
@@ -94,7 +118,7 @@ export const FORBIDDEN_PATH_CHARACTERS = /[.#$[\]\u0000-\u001f\u007f]/;
 
 /** A path's segments; "" and "/" are the root. */
 export function parseStoredPath(path: string): string[] {
-  const segments = path.split('/').filter((segment) => segment !== '');
+  const segments = pathKeys(path);
   if (segments.length > MAX_DEPTH) throw new ErrorWithCode('invalid-argument', 'Path is too deep');
   // Paths are written all the time: one test of the whole text clears every key of a usual one,
   // and only a path that may hold a bad key has its keys checked one by one (naming the bad one).

@@ -4,13 +4,9 @@
 // over 768 bytes or 32 keys deep counted from the root down to each written leaf, and an update
 // naming one path twice or one inside another. Each refusal is thrown at once, from the call.
 import { ErrorWithCode } from '../../state/errors';
+import { FORBIDDEN_KEY_CHARACTERS, FORBIDDEN_PATH_CHARACTERS, MAX_DEPTH, pathKeys, utf8Bytes } from './tree';
 
-// eslint-disable-next-line no-control-regex -- control characters are exactly what keys may not hold
-const INVALID_KEY = /[[\].#$/\u0000-\u001f\u007f]/;
-// eslint-disable-next-line no-control-regex -- as above, less the separator
-const INVALID_PATH = /[[\].#$\u0000-\u001f\u007f]/;
 const MAX_PATH_BYTES = 768;
-const MAX_PATH_DEPTH = 32;
 const MAX_STRING_BYTES = 10 * 1024 * 1024;
 const KEY_RULE = `Keys must be non-empty strings and can't contain ".", "#", "$", "/", "[", or "]"`;
 
@@ -18,31 +14,9 @@ function refused(message: string): ErrorWithCode {
   return new ErrorWithCode('invalid-argument', message);
 }
 
-function utf8Bytes(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
-/** The keys of a path as a reference takes it: empty segments ("a//b", a leading "/") are none. */
-export function pathKeys(path: string): string[] {
-  return path.split('/').filter((key) => key !== '');
-}
-
 /** The keys of `path` below a reference, refused as `child` refuses an empty or unusable path. */
 export function childPath(path: unknown): string[] {
-  if (typeof path !== 'string' || path === '' || INVALID_PATH.test(path)) {
+  if (typeof path !== 'string' || path === '' || FORBIDDEN_PATH_CHARACTERS.test(path)) {
     throw refused(
       `child failed: path argument was an invalid path = "${String(path)}". ` +
         `Paths must be non-empty strings and can't contain ".", "#", "$", "[", or "]"`,
@@ -88,10 +62,10 @@ class KeyPath {
     if (this.bytes > MAX_PATH_BYTES) {
       throw refused(`${this.prefix}has a key path longer than ${MAX_PATH_BYTES} bytes (${this.bytes}).`);
     }
-    if (this.keys.length > MAX_PATH_DEPTH) {
+    if (this.keys.length > MAX_DEPTH) {
       throw refused(
         `${this.prefix}path specified exceeds the maximum depth that can be written ` +
-          `(${MAX_PATH_DEPTH}) or object contains a cycle ${this.where()}`,
+          `(${MAX_DEPTH}) or object contains a cycle ${this.where()}`,
       );
     }
   }
@@ -118,7 +92,12 @@ function checkData(prefix: string, data: unknown, at: KeyPath): void {
   if (typeof data !== 'object' || data === null) return;
   for (const key of Object.keys(data)) {
     // Server values and priorities are keys of their own kind.
-    if (key !== '.sv' && key !== '.priority' && key !== '.value' && (key === '' || INVALID_KEY.test(key))) {
+    if (
+      key !== '.sv' &&
+      key !== '.priority' &&
+      key !== '.value' &&
+      (key === '' || FORBIDDEN_KEY_CHARACTERS.test(key))
+    ) {
       throw refused(`${prefix} contains an invalid key (${key}) ${at.where()}.  ${KEY_RULE}`);
     }
     at.push(key);
@@ -147,7 +126,7 @@ export function checkUpdate(keys: readonly string[], values: unknown): void {
   }
   for (const path of paths) {
     for (let i = 0; i < path.length; i++) {
-      if (!(path[i] === '.priority' && i === path.length - 1) && INVALID_KEY.test(path[i])) {
+      if (!(path[i] === '.priority' && i === path.length - 1) && FORBIDDEN_KEY_CHARACTERS.test(path[i])) {
         throw refused(`${prefix}contains an invalid key (${path[i]}) in path ${pathText(path)}. ${KEY_RULE}`);
       }
     }
