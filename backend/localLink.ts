@@ -59,6 +59,10 @@ export interface LocalLinks {
   disconnectAll(): void;
 }
 
+function unreachable(): ErrorWithCode {
+  return new ErrorWithCode('unavailable', 'The backend is not reachable');
+}
+
 export function createLocalLinks(link: LocalLinkOptions): LocalLinks {
   const phones = new Set<{ disconnect(): void }>();
 
@@ -66,13 +70,14 @@ export function createLocalLinks(link: LocalLinkOptions): LocalLinks {
     let clockSkewMs = connectOptions.clockSkewMs ?? 0;
     let signInFault: SignInFault | null = null;
     let linked = true;
+    const reachable = () => linked && !link.isClosed();
 
     /** Runs a request as the backend would receive it, and answers through the delivery queue. */
     function request<T>(work: () => T | Promise<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         const answer = (settle: () => void) => link.deliveries.enqueue(settle);
-        if (!linked || link.isClosed()) {
-          answer(() => reject(new ErrorWithCode('unavailable', 'The backend is not reachable')));
+        if (!reachable()) {
+          answer(() => reject(unreachable()));
           return;
         }
         let result: T | Promise<T>;
@@ -97,8 +102,7 @@ export function createLocalLinks(link: LocalLinkOptions): LocalLinks {
           const fault = signInFault;
           if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
           if (fault?.failWith) throw new ErrorWithCode(fault.failWith, fault.failWith);
-          if (!linked || link.isClosed())
-            throw new ErrorWithCode('unavailable', 'The backend is not reachable');
+          if (!reachable()) throw unreachable();
           return session.signIn(secret);
         });
       },
@@ -106,10 +110,8 @@ export function createLocalLinks(link: LocalLinkOptions): LocalLinks {
       signOut: () => request(() => session.signOut()),
       serverTimeOffset: () => clockSkewMs,
       listen(databaseId, path, events) {
-        if (!linked || link.isClosed()) {
-          link.deliveries.enqueue(() =>
-            events.cancel(new ErrorWithCode('unavailable', 'The backend is not reachable')),
-          );
+        if (!reachable()) {
+          link.deliveries.enqueue(() => events.cancel(unreachable()));
           return () => undefined;
         }
         try {
@@ -130,7 +132,7 @@ export function createLocalLinks(link: LocalLinkOptions): LocalLinks {
         request(() => session.upload(bucket, path, data.slice(), contentType)),
       downloadUrl: (bucket, path) => request(() => session.downloadUrl(bucket, path)),
       receivePush(token, onMessage) {
-        if (!linked || link.isClosed()) return () => undefined;
+        if (!reachable()) return () => undefined;
         const stop = link.push.receive(token, onMessage as PushReceiver);
         pushStops.add(stop);
         return () => {
