@@ -2,7 +2,7 @@
 // writes and calls, and the backend's own reactions to commits.
 import { createDeliveryQueue, type DeliveryQueue } from '../src/platform/firebase/deliveryQueue';
 
-export { createDeliveryQueue, type DeliveryQueue } from '../src/platform/firebase/deliveryQueue';
+export type { DeliveryQueue };
 
 /**
  * The backend's queue. Whatever tells someone at once (an in-process phone's listener or answer)
