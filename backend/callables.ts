@@ -24,7 +24,6 @@ import { createRandom } from './random';
 import type { Retention } from './retention';
 
 export type { CallerLocation, LocateCaller } from './newcomers';
-export { isLoopback } from './newcomers';
 
 export type VideoTrimmer = (url: string) => Promise<{ url: string }>;
 
