@@ -23,9 +23,6 @@ import type { PushService } from './push';
 import { createRandom } from './random';
 import type { Retention } from './retention';
 
-export type { CallerLocation, LocateCaller } from './newcomers';
-export { isLoopback } from './newcomers';
-
 export type VideoTrimmer = (url: string) => Promise<{ url: string }>;
 
 /** What a test or a run may set about the game's functions. */

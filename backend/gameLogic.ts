@@ -31,7 +31,7 @@ import type { Random } from './random';
 import { clockPath } from './serverClock';
 import * as admission from './game/admission';
 import { friendsOf, forgetUser, TREES, type Friend } from './game/friends';
-import type { GameLocation, Writes } from './game/moves';
+import { gamePath, type GameLocation, type Writes } from './game/moves';
 import * as rounds from './game/rounds';
 import { isGuessPath, reveal, stampGuesses } from './game/scoring';
 import * as series from './game/series';
@@ -99,7 +99,7 @@ const BACKEND: Caller = { uid: () => null, admin: true };
 /** The stored values the moves read, and the one way their writes are applied. */
 function storedGames(database: Database, databaseIds: readonly string[]) {
   function readGame(location: GameLocation): JsonMap | null {
-    const game = database.read(location.databaseId, `${GAMES}/${location.gameId}`);
+    const game = database.read(location.databaseId, gamePath(location.gameId));
     return isMap(game) ? game : null;
   }
   function* allGames(): Generator<[GameLocation, JsonMap]> {

@@ -11,7 +11,7 @@ import type { Storage } from './storage';
 import { DEVICE_INFO, GAME_REQUEST } from '../test/support/backendPlayers';
 import { MAX_PLAYERS_PER_GAME, type GameLocation } from './gameLogic';
 import { POLICY_CLOSE_CODE } from './connections';
-import { SESSION_ENDED_CLOSE_CODE } from './socketEndpoint';
+import { SESSION_ENDED_CLOSE_CODE } from './phoneConnection';
 import { seedGame } from '../test/support/backendPhones';
 
 let server: BackendServer | undefined;

@@ -4,7 +4,7 @@
 // to network links only: the in-process link (tests, the simulator) has no address.
 import { ErrorWithCode } from '../src/state/errors';
 import type { DatabaseWrite } from '../src/platform/firebase/transport';
-import { isLoopback } from './callables';
+import { isLoopback } from './newcomers';
 import type { Functions } from './functions';
 import { field, isMap, storedWrites, type Json } from './jsonTree';
 import { randomMediaShare } from './rules';

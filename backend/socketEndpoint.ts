@@ -17,8 +17,6 @@ import {
 } from './phoneConnection';
 import type { BackendSession } from './session';
 
-export { SESSION_ENDED_CLOSE_CODE } from './phoneConnection';
-
 export interface SocketEndpointOptions {
   /** Frames larger than this end their connection. */
   maxMessageBytes: number;
