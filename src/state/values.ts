@@ -72,16 +72,14 @@ export function shareEqualParts<T>(previous: unknown, next: T): T {
   const keys = Object.keys(after);
   let same = keys.length === Object.keys(before).length;
   let merged: Record<string, unknown> | undefined;
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
+  for (const key of keys) {
     const old = lookup(before, key);
     const value = shareEqualParts(old, after[key]);
     if (same && (value !== old || !Object.hasOwn(before, key))) same = false;
-    if (value !== after[key] && merged === undefined) {
-      merged = lists ? ([] as unknown as Record<string, unknown>) : {};
-      for (let j = 0; j < i; j++) putEntry(merged, keys[j], after[keys[j]]);
-    }
-    if (merged !== undefined) putEntry(merged, key, value);
+    if (value === after[key]) continue;
+    // A spread copies "__proto__" as an own entry, as `putEntry` does.
+    merged ??= (lists ? (next as unknown[]).slice() : { ...after }) as Record<string, unknown>;
+    putEntry(merged, key, value);
   }
   return (same ? previous : (merged ?? next)) as T;
 }

@@ -6,7 +6,7 @@ import { ErrorWithCode } from '../../state/errors';
 import { mediaTypeOfName } from '../fileSystem/paths';
 import type { FileSystem } from '../fileSystem/port';
 import { createDatabaseClient, type DatabaseClient } from './database';
-import { attempt, plainValue } from './plainValue';
+import { plainValue } from './plainValue';
 import type { FirebaseAuth, FirebaseDatabase, FirebasePort, FirebaseStorage, FirebaseUser } from './port';
 import { createDeviceMessaging } from './messaging';
 import { createPushKeyGenerator } from './pushKey';
@@ -135,24 +135,23 @@ export function createFirebaseClient(options: FirebaseClientOptions): FirebaseCl
     httpsCallable(name, callableOptions = {}) {
       const timeout = callableOptions.timeout ?? DEFAULT_CALLABLE_TIMEOUT_MS;
       return (data) =>
-        attempt(() => {
+        // A value that cannot be sent is refused from the executor: the call rejects, not throws.
+        new Promise((resolve, reject) => {
           const request = plainValue(data ?? null);
-          return new Promise((resolve, reject) => {
-            const timer = setTimeout(
-              () => reject(new ErrorWithCode('deadline-exceeded', 'deadline-exceeded')),
-              timeout,
-            );
-            transport.call(name, request).then(
-              (result) => {
-                clearTimeout(timer);
-                resolve({ data: result });
-              },
-              (error: unknown) => {
-                clearTimeout(timer);
-                reject(error);
-              },
-            );
-          });
+          const timer = setTimeout(
+            () => reject(new ErrorWithCode('deadline-exceeded', 'deadline-exceeded')),
+            timeout,
+          );
+          transport.call(name, request).then(
+            (result) => {
+              clearTimeout(timer);
+              resolve({ data: result });
+            },
+            (error: unknown) => {
+              clearTimeout(timer);
+              reject(error);
+            },
+          );
         });
     },
   };

@@ -25,12 +25,3 @@ export function plainValue(value: unknown, depth = 0): unknown {
   }
   throw new ErrorWithCode('invalid-argument', `A value of type ${typeof value} cannot be written`);
 }
-
-/** The promise of `work`, also when it throws at once. */
-export function attempt<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return work();
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}

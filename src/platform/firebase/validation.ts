@@ -4,6 +4,7 @@
 // over 768 bytes or 32 keys deep counted from the root down to each written leaf, and an update
 // naming one path twice or one inside another. Each refusal is thrown at once, from the call.
 import { ErrorWithCode } from '../../state/errors';
+import { within } from './localWrites';
 import { FORBIDDEN_KEY_CHARACTERS, FORBIDDEN_PATH_CHARACTERS, MAX_DEPTH, pathKeys, utf8Bytes } from './tree';
 
 const MAX_PATH_BYTES = 768;
@@ -134,7 +135,7 @@ export function checkUpdate(keys: readonly string[], values: unknown): void {
   // Sorted, a path that holds another comes right before it (or before its first such).
   paths.sort(comparePaths);
   for (let i = 1; i < paths.length; i++) {
-    if (holds(paths[i - 1], paths[i])) {
+    if (within(paths[i], paths[i - 1])) {
       throw refused(
         `${prefix}contains a path ${pathText(paths[i - 1])} that is ancestor of another path ${pathText(paths[i])}`,
       );
@@ -144,11 +145,6 @@ export function checkUpdate(keys: readonly string[], values: unknown): void {
 
 function pathText(keys: readonly string[]): string {
   return keys.length === 0 ? '/' : `/${keys.join('/')}`;
-}
-
-function holds(outer: readonly string[], inner: readonly string[]): boolean {
-  if (outer.length > inner.length) return false;
-  return outer.every((key, i) => key === inner[i]);
 }
 
 function comparePaths(a: readonly string[], b: readonly string[]): number {
