@@ -22,6 +22,9 @@ export interface Caller {
   admin: boolean;
 }
 
+/** The backend's own logic as a caller: past the rules, signed in as nobody. */
+export const BACKEND: Caller = { uid: () => null, admin: true };
+
 /** A committed write, as the backend's own reactions see it. */
 export interface Commit {
   databaseId: string;

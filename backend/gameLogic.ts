@@ -23,7 +23,7 @@ import {
 } from '../src/state/databaseKeys';
 import type { JoinStatus } from '../src/state/gameRecord';
 import { createPushKeyGenerator } from '../src/platform/firebase/pushKey';
-import type { Caller, Commit, Database } from './database';
+import { BACKEND, type Commit, type Database } from './database';
 import type { GameDefaults } from './gameDefaults';
 import { entries } from './gameFacts';
 import { field, isMap, type Json, type JsonMap } from './jsonTree';
@@ -93,8 +93,6 @@ export interface GameLogic {
   forgetUser(uid: string): void;
   close(): void;
 }
-
-const BACKEND: Caller = { uid: () => null, admin: true };
 
 /** The stored values the moves read, and the one way their writes are applied. */
 function storedGames(database: Database, databaseIds: readonly string[]) {

@@ -10,10 +10,11 @@
 import { GAMES, PHOTOS, PLAYERS } from '../src/state/databaseKeys';
 // The timers module's own: a test's fake clock doesn't run the sweep, a test runs it itself.
 import { clearInterval, setInterval } from 'node:timers';
-import type { Caller, Database } from './database';
+import { BACKEND, type Database } from './database';
 import { ADMISSIONS } from './game/admission';
 import { entries } from './gameFacts';
 import { friendsOf, type Friend } from './game/friends';
+import { gamePath, update } from './game/moves';
 import { field, isMap, type Json } from './jsonTree';
 import { SERVER_CLOCK } from './serverClock';
 
@@ -46,8 +47,6 @@ interface Watch {
   /** Since when no phone has listened to it; undefined while one does. */
   unwatchedSince?: number;
 }
-
-const BACKEND: Caller = { uid: () => null, admin: true };
 
 export function startRetention(options: {
   database: Database;
@@ -93,7 +92,7 @@ export function startRetention(options: {
 
   function retire(databaseId: string, gameId: string, game: Json): void {
     const values: Record<string, unknown> = {
-      [`${GAMES}/${gameId}`]: null,
+      [gamePath(gameId)]: null,
       [`${PHOTOS}/${gameId}`]: null,
       [`${SERVER_CLOCK}/${gameId}`]: null,
       [`${ADMISSIONS}/${gameId}`]: null,
@@ -104,7 +103,7 @@ export function startRetention(options: {
       if (Number(field(known, 'lastPlayedWithAt') ?? -1) > kept.lastPlayedWithAt) continue;
       values[path.join('/')] = kept;
     }
-    database.write(databaseId, BACKEND, { kind: 'update', path: '', values });
+    database.write(databaseId, BACKEND, update(values));
   }
 
   function sweep(): number {
@@ -112,9 +111,9 @@ export function startRetention(options: {
     let retired = 0;
     for (const [databaseId, held] of games) {
       for (const [gameId, watch] of [...held]) {
-        if (database.isListened(databaseId, `${GAMES}/${gameId}`)) watch.unwatchedSince = undefined;
+        if (database.isListened(databaseId, gamePath(gameId))) watch.unwatchedSince = undefined;
         else watch.unwatchedSince ??= now;
-        const game = database.read(databaseId, `${GAMES}/${gameId}`);
+        const game = database.read(databaseId, gamePath(gameId));
         const closed =
           field(game, 'isCompleted') === true &&
           watch.unwatchedSince !== undefined &&
@@ -152,7 +151,7 @@ export function startRetention(options: {
         for (const [friendId] of entries(database.read(databaseId, own))) {
           values[[...RETAINED_FRIENDS, friendId, uid].join('/')] = null;
         }
-        database.write(databaseId, BACKEND, { kind: 'update', path: '', values });
+        database.write(databaseId, BACKEND, update(values));
       }
     },
     sweep,
