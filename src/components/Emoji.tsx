@@ -9,17 +9,24 @@ export interface EmojiProps {
   containerStyle?: StyleProp<ViewStyle>;
 }
 
+/** The picture of an emoji, labelled with the emoji itself so it reads the same to a screen reader. */
+export function EmojiPicture({ emoji, picture, size }: { emoji: string; picture: string; size: number }) {
+  return (
+    <Image
+      source={{ uri: picture }}
+      style={{ width: size, height: size }}
+      aria-label={emoji}
+      testID="emoji-picture"
+    />
+  );
+}
+
 export function Emoji({ icon, size, containerStyle }: EmojiProps) {
   const picture = EmojiImageTable.get(icon);
   return (
     <View style={containerStyle}>
       {picture !== undefined ? (
-        <Image
-          source={{ uri: picture }}
-          style={{ width: size, height: size }}
-          aria-label={icon}
-          testID="emoji-picture"
-        />
+        <EmojiPicture emoji={icon} picture={picture} size={size} />
       ) : (
         <View
           style={{

@@ -1,7 +1,7 @@
 // What every dialog of the app does with a computer's keyboard: while it is shown the focus is
 // inside it, Tab and Shift+Tab go round its controls only, Escape does what its cancel button does,
 // and when it goes the focus returns to where it was. On a phone all of this does nothing.
-import { useEffect, useEffectEvent, useRef, type Ref } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { View, type ViewProps } from 'react-native';
 import { asElement, trapFocus } from './webFocus';
 
@@ -26,21 +26,11 @@ export function useFocusTrap(
 export interface FocusTrapProps extends ViewProps {
   /** What Escape does; a dialog without a cancel button leaves it out. */
   onEscape?: () => void;
-  ref?: Ref<View>;
 }
 
 /** A view that holds the focus while it is mounted: the box of a dialog. */
-export function FocusTrap({ onEscape, ref, ...rest }: FocusTrapProps) {
+export function FocusTrap({ onEscape, ...rest }: FocusTrapProps) {
   const box = useRef<View | null>(null);
   useFocusTrap(() => box.current, { onEscape });
-  return (
-    <View
-      {...rest}
-      ref={(node) => {
-        box.current = node;
-        if (typeof ref === 'function') ref(node);
-        else if (ref) ref.current = node;
-      }}
-    />
-  );
+  return <View {...rest} ref={box} />;
 }

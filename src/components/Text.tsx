@@ -2,7 +2,8 @@
 // phone's text-size setting so layouts hold. Its emoji are the app's own pictures, in line with the
 // letters, so no text needs an emoji font of the machine; the text itself stays as it is.
 import { Fragment, useEffect, useEffectEvent, useRef, type ReactNode, type Ref } from 'react';
-import { Image, StyleSheet, Text as ToolkitText, type TextProps as ToolkitTextProps } from 'react-native';
+import { StyleSheet, Text as ToolkitText, type TextProps as ToolkitTextProps } from 'react-native';
+import { EmojiPicture } from './Emoji';
 import { splitEmoji } from './emojiImages';
 import { defaultFontStyle } from './textStyles';
 import { asElement, pressOnEnter } from './webFocus';
@@ -24,14 +25,7 @@ function drawRuns(text: string, sizeOf: () => number): ReactNode[] | null {
     'text' in run ? (
       run.text
     ) : (
-      // Labelled with the emoji itself, so the text reads the same to a screen reader.
-      <Image
-        key={index}
-        testID="emoji-picture"
-        aria-label={run.emoji}
-        source={{ uri: run.picture }}
-        style={{ width: size, height: size }}
-      />
+      <EmojiPicture key={index} emoji={run.emoji} picture={run.picture} size={size} />
     ),
   );
 }

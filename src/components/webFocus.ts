@@ -49,7 +49,7 @@ function isTabStop(element: HTMLElement): boolean {
 }
 
 /** The Tab stops inside `container`, in the order Tab visits them. */
-export function tabStopsIn(container: HTMLElement): HTMLElement[] {
+function tabStopsIn(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isTabStop);
 }
 

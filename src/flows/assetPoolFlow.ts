@@ -435,8 +435,17 @@ function* recreateCacheFolder(): Generator<unknown, void, unknown> {
   } catch (error) {
     if (errorCodeOf(error) !== FILE_NOT_FOUND) yield call(recordError, 'deleteCacheDirectory', error);
   }
+  yield* makeCacheFolder();
+}
+
+/** Makes sure the media cache folder is there, emptying nothing; reports its failure and never fails. */
+export function* makeCacheFolder(): Generator<unknown, void, unknown> {
+  const { platform } = yield* services();
   try {
-    yield call([fileSystem, fileSystem.makeDirectory], folder);
+    yield call(
+      [platform.fileSystem, platform.fileSystem.makeDirectory],
+      getMediaCacheDirectory(platform.device),
+    );
   } catch (error) {
     yield call(recordError, 'makeCacheDirectory', error);
   }

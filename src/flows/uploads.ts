@@ -39,7 +39,7 @@ import {
 import { MediaType } from '../state/mediaTypes';
 import { selectPlayerId } from '../state/session';
 import type { StateTree } from '../state/store';
-import { requestAsset } from './assetPoolFlow';
+import { makeCacheFolder, requestAsset } from './assetPoolFlow';
 import { errorCodeOf, recordError } from './flowHelpers';
 import { downloadingIntoMediaCache } from './mediaCacheGuard';
 import { putFailure, putSuccess, startTrace, stopTrace } from './performanceTrace';
@@ -136,11 +136,7 @@ export function* prepareAssets(gameId: string): Generator<unknown, void, unknown
 
     // The media cache folder was emptied when this game became current (`setGameId`); emptying it
     // here could remove a round that prefetching has already downloaded. It is only made sure of.
-    try {
-      yield call([platform.fileSystem, platform.fileSystem.makeDirectory], getMediaCacheDirectory(device));
-    } catch (error) {
-      yield call(recordError, 'makeCacheDirectory', error);
-    }
+    yield call(makeCacheFolder);
 
     const current = (yield select()) as StateTree;
     const uploadState: UploadState = {
