@@ -59,15 +59,7 @@ import {
   requestMediaPermissions,
 } from './assetPoolFlow';
 import { consentToPrivacyPolicy, consentToTermsOfUse } from './consentFlow';
-import {
-  contained,
-  errorCodeOf,
-  recordError,
-  signInAnonymously,
-  takeEvery,
-  takeFirst,
-  takeLeading,
-} from './flowHelpers';
+import { contained, errorCodeOf, recordError, takeEvery, takeFirst, takeLeading } from './flowHelpers';
 import { listenerChannel } from './listenerChannel';
 import { requestNotificationPermissions } from './notificationsFlow';
 import { showAlert, spawnAlert } from './showAlert';
@@ -181,8 +173,9 @@ export function* handleAuthStateChanged(userId: string | null): Generator<unknow
 
 /** The sign-in at start; a new player the backend turns away is told so, not left at a silent home. */
 function* signIn(): Generator<unknown, void, unknown> {
+  const gateway = (yield getContext('backendGateway')) as BackendGateway;
   try {
-    yield call(signInAnonymously);
+    yield call([gateway, gateway.signIn]);
   } catch (error) {
     if (errorCodeOf(error) === ERROR_CODE_SIGN_IN_REFUSED) {
       yield* spawnAlert(t('errors.couldNotSignIn'), t('errors.tooManyNewPlayers'));

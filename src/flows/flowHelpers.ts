@@ -20,8 +20,6 @@ import type { ActionPattern, ForkEffect } from 'redux-saga/effects';
 import type { Analytics } from '../analytics/analytics';
 import { recordError } from '../analytics/recordError';
 import type { BackendGateway } from '../services/backend/backendGateway';
-import { ERROR_CODE_SIGN_IN_REFUSED } from '../state/constants';
-import { ErrorWithCode } from '../state/errors';
 
 export { recordError };
 
@@ -38,24 +36,6 @@ export function* gatewayOf(): Generator<unknown, BackendGateway, unknown> {
 /** The analytics service from the saga context. */
 export function* analyticsOf(): Generator<unknown, Analytics, unknown> {
   return (yield getContext('analytics')) as Analytics;
-}
-
-/**
- * Signs the phone in anonymously. A sign-in answers "resource-exhausted" only when a bound of the
- * backend turns the new user away; it fails with a code of its own, so that no caller takes it
- * for a callable's answer (a full game).
- */
-export function* signInAnonymously(): Generator<unknown, void, unknown> {
-  const gateway = yield* gatewayOf();
-  try {
-    yield call([gateway, gateway.signIn]);
-  } catch (error) {
-    if (errorCodeOf(error) !== 'resource-exhausted') throw error;
-    throw new ErrorWithCode(
-      ERROR_CODE_SIGN_IN_REFUSED,
-      error instanceof Error ? error.message : 'Sign-in refused',
-    );
-  }
 }
 
 /** The `code` a failure carries, if it is an object with one. */

@@ -114,7 +114,6 @@ import {
   errorCodeOf,
   gatewayOf,
   recordError,
-  signInAnonymously,
   takeEvery,
   takeLatest,
   takeLeading,
@@ -402,7 +401,7 @@ export function* createGame({ payload }: { payload: CreateGamePayload }): Genera
       const maxNumOfPhotosPerPlayer = gameLength.maxNumOfPhotosPerPlayer ?? 5;
       yield call(buildPoolForMode, mode, maxNumOfPhotosPerPlayer, filter);
       const gateway = yield* gatewayOf();
-      yield call(signInAnonymously);
+      yield call([gateway, gateway.signIn]);
       return (yield call([gateway, gateway.createGame], {
         username,
         mode,
@@ -445,7 +444,7 @@ export function* joinGame({ payload }: { payload: JoinGamePayload }): Generator<
       // who will never guess stays there; a PIN of the game they are in asks into it again.
       if (((yield select(selectGamePin)) as string | null | undefined) !== gamePin)
         yield spawn(silentlyLeaveCurrentGame);
-      yield call(signInAnonymously);
+      yield call([gateway, gateway.signIn]);
       const config = (yield call([gateway, gateway.fetchGameConfig], { gamePin })) as Awaited<
         ReturnType<BackendGateway['fetchGameConfig']>
       >;

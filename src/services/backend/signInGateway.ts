@@ -1,4 +1,6 @@
 // Anonymous sign-in and sign-out, each bounded in time.
+import { ERROR_CODE_SIGN_IN_REFUSED } from '../../state/constants';
+import { ErrorWithCode } from '../../state/errors';
 import { timeout } from '../../state/helpers';
 import type { GatewayConnection } from './gatewayConnection';
 
@@ -7,12 +9,24 @@ export const AUTH_TIMEOUT_MS = 10000;
 
 export function createSignInGateway({ port, debug }: GatewayConnection) {
   return {
-    /** Anonymous sign-in; the user id reaches the app through the auth-state listener. */
+    /**
+     * Anonymous sign-in; the user id reaches the app through the auth-state listener. A sign-in
+     * answers "resource-exhausted" only when a bound of the backend turns the new user away; it
+     * fails with a code of its own, so that no caller takes it for a callable's answer (a full game).
+     */
     async signIn(): Promise<void> {
       const { auth } = port();
       debug('firebase-auth:signInAnonymously');
-      // On "TIMEOUT" the sign-in goes on; the auth-state listener still sees its result.
-      await timeout(auth.signInAnonymously(), AUTH_TIMEOUT_MS);
+      try {
+        // On "TIMEOUT" the sign-in goes on; the auth-state listener still sees its result.
+        await timeout(auth.signInAnonymously(), AUTH_TIMEOUT_MS);
+      } catch (error) {
+        if ((error as { code?: unknown } | null)?.code !== 'resource-exhausted') throw error;
+        throw new ErrorWithCode(
+          ERROR_CODE_SIGN_IN_REFUSED,
+          error instanceof Error ? error.message : 'Sign-in refused',
+        );
+      }
     },
 
     /**
