@@ -6,6 +6,7 @@ import { createMemoryPlatform } from '../../src/platform';
 import { timeTick } from '../../src/state/clock';
 import { createRootReducer } from '../../src/state/store';
 import type { BenchFigures } from './run';
+import { median } from './shared/median';
 
 const DISPATCHES = 20_000;
 const ROUNDS = 7;
@@ -20,8 +21,7 @@ function measure(dispatch: (action: UnknownAction) => unknown): number {
     for (let i = 0; i < DISPATCHES; i += 1) dispatch(action);
     rounds.push(((performance.now() - started) * 1000) / DISPATCHES);
   }
-  rounds.sort((a, b) => a - b);
-  return rounds[Math.floor(ROUNDS / 2)];
+  return median(rounds);
 }
 
 export async function run(): Promise<BenchFigures> {

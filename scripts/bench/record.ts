@@ -13,6 +13,7 @@ import { createMemoryPlatform } from '../../src/platform';
 import { updateGame } from '../../src/state/actions';
 import { setGameData } from '../../src/state/games';
 import { createRootReducer } from '../../src/state/store';
+import { median } from './shared/median';
 
 /** Where the gateway's values go: a bare store's games slice, or an app's game flow. */
 type Sink = (data: unknown) => void;
@@ -137,8 +138,7 @@ function measure(record: Record<string, unknown>, sink: Sink): { ms: number; kb:
     batches.push((performance.now() - started) / CHANGES);
   }
   port.close();
-  batches.sort((a, b) => a - b);
-  return { ms: batches[Math.floor(BATCHES / 2)], kb: JSON.stringify(record).length / 1024 };
+  return { ms: median(batches), kb: JSON.stringify(record).length / 1024 };
 }
 
 export async function run(): Promise<Record<string, unknown>> {

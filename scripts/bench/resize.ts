@@ -5,6 +5,7 @@
 import { findChromium, startBrowserHarness } from '../../e2e/harness';
 import type { ResizeTimings } from '../../e2e/media/page';
 import type { BenchFigures } from './run';
+import { median } from './shared/median';
 
 const ROUNDS = 12;
 const PHOTOS = 4;
@@ -17,20 +18,16 @@ const BUILT_IN_REQUEST_OPTIONS = {
   videoBitRate: 524288,
 };
 
-function median(samples: number[]): number {
-  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
-}
-
 function summary(samples: number[], perSample: number): string {
   const sorted = [...samples].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
+  const middle = median(samples);
   const mean = samples.reduce((sum, value) => sum + value, 0) / samples.length;
   return [
-    `median ${median.toFixed(1)} ms`,
+    `median ${middle.toFixed(1)} ms`,
     `mean ${mean.toFixed(1)} ms`,
     `min ${sorted[0].toFixed(1)} ms`,
     `max ${sorted[sorted.length - 1].toFixed(1)} ms`,
-    `→ ${(median / perSample).toFixed(1)} ms a photo`,
+    `→ ${(middle / perSample).toFixed(1)} ms a photo`,
   ].join(', ');
 }
 

@@ -33,6 +33,7 @@ import {
   selectWinner,
 } from '../../src/state/standings';
 import type { BenchFigures } from './run';
+import { median } from './shared/median';
 
 const PLAYERS = 12;
 const ROUNDS = 30;
@@ -169,9 +170,6 @@ function measure(values: readonly GameRecord[], reread: boolean): number {
 
 const REPEATS = 7;
 
-const medianOf = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 interface Scenario {
   label: string;
   name: string;
@@ -211,8 +209,8 @@ export function run(): BenchFigures {
   }
   const figures: BenchFigures = {};
   SCENARIOS.forEach(({ label, name }, i) => {
-    const withReads = medianOf(samples[i].withReads);
-    const storeOnly = medianOf(samples[i].storeOnly);
+    const withReads = median(samples[i].withReads);
+    const storeOnly = median(samples[i].storeOnly);
     console.log(label);
     console.log(`  setGameData + every screen's selectors: ${withReads.toFixed(3)} ms`);
     console.log(`  setGameData alone:                      ${storeOnly.toFixed(3)} ms`);

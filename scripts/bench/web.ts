@@ -14,6 +14,7 @@ import { CHROMIUM_ARGS, findChromium, PROJECT_ROOT } from '../../e2e/harness';
 import { SCRIPT_BUDGET_KIB } from '../../vite.config';
 import { buildWebApp, startWebServer, WEB_ROOT } from '../start';
 import type { BenchFigures } from './run';
+import { median } from './shared/median';
 
 const TABS = 7;
 const FIRST_SCREEN_TARGET_MS = 1000;
@@ -146,11 +147,6 @@ async function breakDownBuild(folder: string, files: string[]) {
     }
   }
   return [...totals].map(([group, total]) => ({ group, ...total })).sort((a, b) => b.gzipBytes - a.gzipBytes);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Ms from navigation start to the first frame in which `selector` is drawn, in fresh tabs. */

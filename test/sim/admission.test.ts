@@ -1,6 +1,6 @@
 // Coming back into a lobby: a player who left and asks in again plays with what they upload now,
 // and a player the host turned away may ask again, within a bound.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   acceptPlayer,
   joinGame,
@@ -11,16 +11,12 @@ import {
   selectPendingPlayers,
   selectPlayersForLobby,
 } from '../../src/state';
-import { createParty, type Party, type Phone } from './party';
+import type { Phone } from './party';
+import { partyPerTest } from './partyPerTest';
 import { askToJoin, gameOf, hostGame, joinAndAdmit, onScreen, SHORT_GAME } from './scenarios';
 import { SIMULATION_TIMEOUT_MS } from './timeouts';
 
-let party: Party | undefined;
-
-afterEach(async () => {
-  await party?.close();
-  party = undefined;
-});
+const parties = partyPerTest();
 
 /** The lobby's progress of `guest` as the host's lobby shows it. */
 const progressOf = (host: Phone, guest: Phone) =>
@@ -28,7 +24,7 @@ const progressOf = (host: Phone, guest: Phone) =>
 
 describe('coming back into an open lobby', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   it('a player who left after uploading is let in again, uploads their share, and the host may start', async () => {
-    party = await createParty({ seed: 3 });
+    const party = await parties.open({ seed: 3 });
     const ana = await party.addPhone('Ana');
     const bo = await party.addPhone('Bo');
     const pin = await hostGame(party, ana, SHORT_GAME);
@@ -48,7 +44,7 @@ describe('coming back into an open lobby', { timeout: SIMULATION_TIMEOUT_MS }, (
 
 describe("a host's Reject", { timeout: SIMULATION_TIMEOUT_MS }, () => {
   it('lets the player ask again twice; after the third the player stays turned away', async () => {
-    party = await createParty({ seed: 4 });
+    const party = await parties.open({ seed: 4 });
     const ana = await party.addPhone('Ana');
     const bo = await party.addPhone('Bo');
     const pin = await hostGame(party, ana, SHORT_GAME);
@@ -70,7 +66,7 @@ describe("a host's Reject", { timeout: SIMULATION_TIMEOUT_MS }, () => {
   });
 
   it('a player asking again after one Reject is pending, and plays once accepted', async () => {
-    party = await createParty({ seed: 6 });
+    const party = await parties.open({ seed: 6 });
     const ana = await party.addPhone('Ana');
     const bo = await party.addPhone('Bo');
     const pin = await hostGame(party, ana, SHORT_GAME);

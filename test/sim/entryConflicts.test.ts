@@ -1,6 +1,6 @@
 // Ways into a game that meet something else under way on the phone: the settings sheet's selection
 // update holding the asset review screen, and a current game the player is still in.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   acceptPlayer,
   joinGame,
@@ -12,16 +12,12 @@ import {
   selectPendingPlayers,
   selectVideos,
 } from '../../src/state';
-import { createParty, type Party, type Phone } from './party';
+import type { Phone } from './party';
+import { partyPerTest } from './partyPerTest';
 import { askToJoin, gameOf, hostGame, joinAndAdmit, onScreen, SHORT_GAME } from './scenarios';
 import { SIMULATION_TIMEOUT_MS } from './timeouts';
 
-let party: Party | undefined;
-
-afterEach(async () => {
-  await party?.close();
-  party = undefined;
-});
+const parties = partyPerTest();
 
 const settled = (phone: Phone) =>
   !phone.select(selectIsJoiningGame) && !phone.select(selectIsUpdatingAssetSelection);
@@ -31,7 +27,7 @@ describe('a pool build and a selection update on one phone', { timeout: SIMULATI
     ['the selection update is on screen when the join starts', 'selection first'],
     ['the join is on screen when the selection update is asked for', 'join first'],
   ])('ends in the lobby with both flags down: %s', async (_title, order) => {
-    party = await createParty({ seed: 4 });
+    const party = await parties.open({ seed: 4 });
     const ana = await party.addPhone('Ana');
     const bo = await party.addPhone('Bo', { videos: 12 });
     const pin = await hostGame(party, ana, SHORT_GAME);
@@ -64,7 +60,7 @@ describe('a join while in another game', { timeout: SIMULATION_TIMEOUT_MS }, () 
     host.select(selectAcceptedPlayers, gameId).some((player) => player.id === guest.uid);
 
   it('leaves the game the player is in before asking into the next one', async () => {
-    party = await createParty({ seed: 5 });
+    const party = await parties.open({ seed: 5 });
     const ana = await party.addPhone('Ana');
     const cy = await party.addPhone('Cy');
     const bo = await party.addPhone('Bo');
@@ -84,7 +80,7 @@ describe('a join while in another game', { timeout: SIMULATION_TIMEOUT_MS }, () 
   });
 
   it('stays in the game when the PIN asked for is its own', async () => {
-    party = await createParty({ seed: 7 });
+    const party = await parties.open({ seed: 7 });
     const ana = await party.addPhone('Ana');
     const bo = await party.addPhone('Bo');
     const pin = await hostGame(party, ana, SHORT_GAME);
@@ -99,7 +95,7 @@ describe('a join while in another game', { timeout: SIMULATION_TIMEOUT_MS }, () 
   });
 
   it('is at home with no current game when the next join fails', async () => {
-    party = await createParty({ seed: 6 });
+    const party = await parties.open({ seed: 6 });
     const ana = await party.addPhone('Ana');
     const bo = await party.addPhone('Bo');
     const pin = await hostGame(party, ana, SHORT_GAME);

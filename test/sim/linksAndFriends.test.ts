@@ -1,7 +1,7 @@
 // Game links and friends across phones: a link handed out by the backend brings a phone into the
 // host's game (also a link that launched the phone), players of a game become each other's
 // friends, and an invitation reaches a friend's phone.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   acceptPlayer,
   closeGame,
@@ -17,16 +17,12 @@ import {
   setConsentedToTermsOfUseAt,
   setUsernameInputValue,
 } from '../../src/state';
-import { createParty, type Party, type Phone } from './party';
+import type { Phone } from './party';
+import { partyPerTest } from './partyPerTest';
 import { gameOf, hostGame, joinAndAdmit, onScreen, playToAwards, SHORT_GAME } from './scenarios';
 import { SIMULATION_TIMEOUT_MS } from './timeouts';
 
-let party: Party | undefined;
-
-afterEach(async () => {
-  await party?.close();
-  party = undefined;
-});
+const parties = partyPerTest();
 
 const pendingIn = (host: Phone, guest: Phone) =>
   host.select(selectPendingPlayers, undefined).some((player) => player.id === guest.uid);
@@ -36,7 +32,7 @@ const eventsOf = (phone: Phone, name: string) =>
 
 describe('game links and friends across phones', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   it('joins by link, running and at launch, and turns co-players into friends who can be invited', async () => {
-    party = await createParty({ seed: 9 });
+    const party = await parties.open({ seed: 9 });
     const ana = await party.addPhone('Ana');
     const bo = await party.addPhone('Bo');
     const pin = await hostGame(party, ana, SHORT_GAME);
@@ -99,7 +95,7 @@ describe('game links and friends across phones', { timeout: SIMULATION_TIMEOUT_M
 
 describe('a player who deleted their account', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   it('goes on as a new user whom a friend made since can invite', async () => {
-    party = await createParty({ seed: 12 });
+    const party = await parties.open({ seed: 12 });
     const ana = await party.addPhone('Ana');
     const bo = await party.addPhone('Bo');
     const formerId = bo.uid;

@@ -1,6 +1,6 @@
 // The rounds' media on a phone's disk: what prefetching downloaded for the current game stays
 // there for as long as the game is current, however the game's first values reach the phone.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   acceptPlayer,
   selectGameIsReady,
@@ -9,16 +9,12 @@ import {
   startGame,
 } from '../../src/state';
 import { normalizeFilePath } from '../../src/platform/fileSystem/paths';
-import { createParty, type Party, type Phone } from './party';
+import type { Phone } from './party';
+import { partyPerTest } from './partyPerTest';
 import { askToJoin, gameOf, hostGame, SHORT_GAME } from './scenarios';
 import { SIMULATION_TIMEOUT_MS } from './timeouts';
 
-let party: Party | undefined;
-
-afterEach(async () => {
-  await party?.close();
-  party = undefined;
-});
+const parties = partyPerTest();
 
 /** The local copies of the current game's rounds that the phone's cache names, with whether each is on disk. */
 async function cachedRounds(phone: Phone): Promise<Array<{ round: number; onDisk: boolean }>> {
@@ -35,7 +31,7 @@ async function cachedRounds(phone: Phone): Promise<Array<{ round: number; onDisk
 
 describe('the media cache of a game', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   it('keeps every round downloaded by a player let in just as the host starts', async () => {
-    party = await createParty({ seed: 5 });
+    const party = await parties.open({ seed: 5 });
     const ana = await party.addPhone('Ana');
     const bo = await party.addPhone('Bo');
     const pin = await hostGame(party, ana, SHORT_GAME);

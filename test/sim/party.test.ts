@@ -1,15 +1,11 @@
 // What a party phone answers on its own: the alerts its script names, once or every time, and an
 // alert no script names fails the party's next wait, naming it.
-import { afterEach, describe, expect, it } from 'vitest';
-import { createParty, type Party, type Phone } from './party';
+import { describe, expect, it } from 'vitest';
+import type { Phone } from './party';
+import { partyPerTest } from './partyPerTest';
 import { SIMULATION_TIMEOUT_MS } from './timeouts';
 
-let party: Party | undefined;
-
-afterEach(async () => {
-  await party?.close();
-  party = undefined;
-});
+const parties = partyPerTest();
 
 /** Shows an alert with the buttons "Later" and "OK"; the presses land in `pressed`. */
 function show(phone: Phone, title: string, message: string, pressed: string[]): void {
@@ -19,7 +15,7 @@ function show(phone: Phone, title: string, message: string, pressed: string[]): 
 
 describe("a party phone's alert answers", { timeout: SIMULATION_TIMEOUT_MS }, () => {
   it('answers once or every time as scripted, and fails the next wait on an alert left unanswered', async () => {
-    party = await createParty();
+    const party = await parties.open();
     const ana = await party.addPhone('Ana');
     const pressed: string[] = [];
     ana.answerAlert('Saved', 'OK');

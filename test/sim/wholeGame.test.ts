@@ -1,7 +1,7 @@
 // Whole games played by parties of simulated phones: every phone a whole app, driven by actions
 // as its screens would send them, on one backend that is the game's authority. After every game
 // each phone must still be able to join a new one: no flow may have died on the way.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   cancelJoiningGame,
   closeGame,
@@ -22,7 +22,8 @@ import {
   sendReaction,
   type ScreenId as ScreenIdType,
 } from '../../src/state';
-import { createParty, type Party, type Phone } from './party';
+import type { Party, Phone } from './party';
+import { partyPerTest } from './partyPerTest';
 import {
   alwaysWrong,
   askToJoin,
@@ -37,12 +38,7 @@ import {
 } from './scenarios';
 import { SIMULATION_TIMEOUT_MS } from './timeouts';
 
-let party: Party | undefined;
-
-afterEach(async () => {
-  await party?.close();
-  party = undefined;
-});
+const parties = partyPerTest();
 
 /** Every phone leaves what it is in; the first hosts a fresh game and the others join it. */
 async function everyoneCanJoinAgain(party: Party, phones: Phone[]): Promise<void> {
@@ -58,11 +54,11 @@ async function everyoneCanJoinAgain(party: Party, phones: Phone[]): Promise<void
 
 // The backend refuses nothing an honest phone writes, an upload still under way at the start included.
 const onlyRefusals = (phone: Phone) =>
-  party!.errorDetails(phone).filter((line) => /permission-denied/.test(line));
+  parties.current.errorDetails(phone).filter((line) => /permission-denied/.test(line));
 
 describe('a party of three, and a fourth who comes late', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   it('plays from creation through the awards into the next game, with every way in and out on the way', async () => {
-    party = await createParty({ seed: 11 });
+    const party = await parties.open({ seed: 11 });
     const ana = await party.addPhone('Ana');
     const bo = await party.addPhone('Bo', { os: 'android' });
     const cy = await party.addPhone('Cy');
@@ -156,7 +152,7 @@ describe('a party of three, and a fourth who comes late', { timeout: SIMULATION_
   });
 
   it('reaches a friend by invitation, also one who is in solo mode', async () => {
-    party = await createParty({ seed: 5 });
+    const party = await parties.open({ seed: 5 });
     const ana = await party.addPhone('Ana');
     const bo = await party.addPhone('Bo');
     const pin = await hostGame(party, ana, SHORT_GAME);
@@ -178,7 +174,7 @@ describe('a party of three, and a fourth who comes late', { timeout: SIMULATION_
 
 describe('faults on the way', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   it('a phone whose round signals fail still sees the game through, as the others signal', async () => {
-    party = await createParty({ seed: 21 });
+    const party = await parties.open({ seed: 21 });
     const ana = await party.addPhone('Ana');
     const bo = await party.addPhone('Bo');
     const cy = await party.addPhone('Cy');
@@ -192,7 +188,7 @@ describe('faults on the way', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   });
 
   it('a join whose call times out is reported, and the next try goes through', async () => {
-    party = await createParty({ seed: 4 });
+    const party = await parties.open({ seed: 4 });
     const ana = await party.addPhone('Ana');
     const bo = await party.addPhone('Bo');
     const pin = await hostGame(party, ana, SHORT_GAME);
@@ -207,7 +203,7 @@ describe('faults on the way', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   });
 
   it('an upload that fails is tried again, and the lobby still fills', async () => {
-    party = await createParty({ seed: 8 });
+    const party = await parties.open({ seed: 8 });
     const ana = await party.addPhone('Ana');
     const bo = await party.addPhone('Bo');
     party.backend.failNextUpload('unavailable');
@@ -220,7 +216,7 @@ describe('faults on the way', { timeout: SIMULATION_TIMEOUT_MS }, () => {
   });
 
   it('a listener the backend ends drops that phone home without a word, and it can join again', async () => {
-    party = await createParty({ seed: 9 });
+    const party = await parties.open({ seed: 9 });
     const ana = await party.addPhone('Ana');
     const bo = await party.addPhone('Bo');
     const pin = await hostGame(party, ana, SHORT_GAME);

@@ -16,6 +16,7 @@ import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions }
 import { backgroundDidLoad } from '../../src/state/actions';
 import { appDidMount, storeDidRehydrate } from '../../src/state/session';
 import { featureWatchers } from '../../src/flows/rootFlow';
+import { reportedSteps } from '../fixtures/flowPhone';
 
 export interface TestPhone {
   app: App;
@@ -81,8 +82,7 @@ function phoneOn(
     types: () => actions.map((action) => action.type),
     dispatch: (action) => void app.store.dispatch(action),
     state: () => app.store.getState(),
-    // Reports are named "step:code"; the step is what tests compare.
-    errors: () => platform.crashReporter.callsOf('recordError').map(([, name]) => String(name).split(':')[0]),
+    errors: () => reportedSteps(platform),
   };
 }
 

@@ -11,6 +11,7 @@ import type { BackendGateway } from '../../src/services/backend/backendGateway';
 import { setDatabaseId, setGameData, setGameId, setPlayerId } from '../../src/state';
 import type { GameRecord } from '../../src/state/gameRecord';
 import { watcher as gameFlow } from '../../src/flows/gameFlow';
+import { reportedSteps } from '../fixtures/flowPhone';
 
 export interface GamePhone {
   app: App;
@@ -56,7 +57,7 @@ export function startGamePhone(options: MemoryPlatformOptions & { playerId?: str
     types: () => actions.map((action) => action.type),
     dispatch: (action) => void app.store.dispatch(action),
     state: () => app.store.getState(),
-    errors: () => platform.crashReporter.callsOf('recordError').map(([, name]) => String(name).split(':')[0]),
+    errors: () => reportedSteps(platform),
     showGame(gameId, record, databaseId = 'db-1') {
       app.store.dispatch(setDatabaseId(databaseId));
       app.store.dispatch(setGameId(gameId));

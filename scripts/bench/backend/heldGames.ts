@@ -10,6 +10,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { createLocalBackend, type Caller, type LocalBackend } from '../../../backend';
 import type { RetentionSettings } from '../../../backend/retention';
+import { median } from '../shared/median';
 
 const SEATS = 8;
 const seats = (game: string) =>
@@ -179,9 +180,7 @@ export async function perWriteUs(counts: readonly number[]): Promise<Record<numb
         if (pass >= 2) samples[i].push(us);
       }
     }
-    return Object.fromEntries(
-      counts.map((held, i) => [held, samples[i].sort((a, b) => a - b)[Math.floor(samples[i].length / 2)]]),
-    );
+    return Object.fromEntries(counts.map((held, i) => [held, median(samples[i])]));
   } finally {
     for (const backend of backends) await backend.close();
   }
